@@ -631,7 +631,7 @@ export const planTexts: TextRows = {
     "Access to your photos is not allowed. Please allow it in Settings.",
   ],
   plan_memo_shared_action: ["共有", "Shared"],
-  plan_memo_personal_action: ["自分だけ", "Personal"],
+  plan_memo_personal_action: ["個人", "Personal"],
   plan_memo_detail_text_label: ["メモ", "Note"],
   plan_memo_input_text_label: ["本文", "Text"],
   plan_memo_input_text_placeholder: ["ここに入力してください", "Enter text here"],

@@ -1,0 +1,120 @@
+import { useSignals } from "@preact/signals-react/runtime";
+import { Component, type ErrorInfo, type ReactNode, useEffect, useState } from "react";
+import { backend } from "../backend/backend";
+import { container } from "../core/container";
+import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import { NavigatorView, type RouteTable } from "../core/navigator_view";
+import { HomeController } from "../plans/home_controller";
+import { AppController } from "./app_controller";
+import { AppLock } from "./app_lock";
+import { recordError } from "./crash_reporter";
+import { currentLocale, tr } from "./i18n/lookup";
+import { rootRoutes } from "./routes";
+import { applyThemeVariables, currentTheme, followSystemThemeMode } from "./theme";
+
+export const APP_TITLE = "Velmora";
+
+/** The first route: the tutorial for nobody signed in, the main screen for a signed-in user. */
+export function initialRouteFor(signedIn: boolean): "/tutorial" | "/main" {
+  return signedIn ? "/main" : "/tutorial";
+}
+
+/** Sets the home controller's lock flag; a missing home controller is reported, never thrown. */
+export function setHomeLocked(locked: boolean): void {
+  try {
+    container.find(HomeController).locked = locked;
+  } catch (error) {
+    void recordError(error, { reason: locked ? "app lock: lock" : "app lock: unlock" });
+  }
+}
+
+/** Registers the app-wide controller permanently (once), before anything else of the app. */
+export function registerAppController(): AppController {
+  return container.putIfAbsent(AppController, () => new AppController(), { permanent: true });
+}
+
+export interface RootAppProps {
+  routes?: RouteTable;
+}
+
+/**
+ * The root app: registers the app-wide controller, waits for the stored sign-in session to be restored,
+ * then opens the first route (so the wrong page never flashes), with every page inside the app lock.
+ */
+export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
+  useSignals();
+  const [ready, setReady] = useState(() => navigation.stack(ROOT_NAVIGATOR).peek().length > 0);
+  registerAppController();
+
+  useEffect(() => followSystemThemeMode(), []);
+
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    backend()
+      .auth.ready()
+      .then((user) => {
+        if (!live) return;
+        if (navigation.stack(ROOT_NAVIGATOR).peek().length === 0) navigation.offAllNamed(initialRouteFor(user !== null));
+        setReady(true);
+      })
+      .catch((error: unknown) => {
+        void recordError(error, { reason: "restoring the sign-in session" });
+        if (!live) return;
+        navigation.offAllNamed(initialRouteFor(false));
+        setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
+  const theme = currentTheme();
+  const locale = currentLocale.value;
+  useEffect(() => {
+    const root = document.documentElement;
+    applyThemeVariables(root, theme);
+    root.lang = locale.split("_")[0];
+    document.title = APP_TITLE;
+  }, [theme, locale]);
+
+  return (
+    <RootErrorBoundary>
+      <div className="app-root">
+        {ready ? (
+          <AppLock onLock={() => setHomeLocked(true)} onUnlock={() => setHomeLocked(false)}>
+            <NavigatorView id={ROOT_NAVIGATOR} routes={routes} />
+          </AppLock>
+        ) : null}
+      </div>
+    </RootErrorBoundary>
+  );
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** Records a render error with the crash reporter and keeps the app on screen. */
+class RootErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    void recordError(error, { fatal: true, reason: info.componentStack ?? "render error" });
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <main className="start-up-error" role="alert">
+          <p>{tr("app_error_common_message")}</p>
+        </main>
+      );
+    }
+    return this.props.children;
+  }
+}

@@ -1,0 +1,110 @@
+import { useSignals } from "@preact/signals-react/runtime";
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect } from "react";
+import { navigation, type RouteArguments, type RouteEntry } from "./navigation";
+import "./navigator_view.css";
+
+/** How a page comes in: "default" slides up a little and fades, "none" shows at once. */
+export type Transition = "default" | "none" | "leftToRight" | "leftToRightWithFade" | "rightToLeft" | "fade";
+
+export interface RouteDefinition {
+  build(args: RouteArguments): ReactNode;
+  transition?: Transition;
+  /** Transition length in milliseconds (300 by default). */
+  durationMs?: number;
+  /** Shown as a full-screen dialog (a close button in place of back, where the page draws one). */
+  fullscreenDialog?: boolean;
+}
+
+export type RouteTable = Readonly<Record<string, RouteDefinition>>;
+
+export interface RouteContextValue {
+  readonly navigatorId: number;
+  readonly entry: RouteEntry;
+  readonly isCurrent: boolean;
+  readonly definition: RouteDefinition | undefined;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** The route the calling component is on, with its navigator and arguments. */
+export function useRoute(): RouteContextValue {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error("useRoute() called outside a navigator's page");
+  return route;
+}
+
+/** The arguments of the calling component's route. */
+export function useRouteArguments(): RouteArguments {
+  return useRoute().entry.arguments;
+}
+
+export interface NavigatorViewProps {
+  /** The navigator's id: 0 the root stack, others nested. */
+  id: number;
+  routes: RouteTable;
+  /** The first route of a nested navigator, pushed when it is shown empty. */
+  initialRoute?: string;
+  initialArguments?: RouteArguments;
+  /** Shown for a name the table does not hold. */
+  unknownRoute?: (entry: RouteEntry) => ReactNode;
+  /** Forget the stack when this view goes away (nested navigators). */
+  disposeOnUnmount?: boolean;
+  className?: string;
+}
+
+/**
+ * Renders a navigator's stack: every page stays mounted (so it keeps its state), only the top one is
+ * shown and interactive; it comes in with its route's transition.
+ */
+export function NavigatorView(props: NavigatorViewProps): ReactNode {
+  useSignals();
+  const { id, routes, initialRoute, initialArguments, disposeOnUnmount } = props;
+
+  useLayoutEffect(() => {
+    if (initialRoute) navigation.ensureInitial(id, initialRoute, initialArguments);
+  }, [id, initialRoute, initialArguments]);
+
+  useEffect(() => {
+    if (id === 0) return;
+    const unmount = navigation.mount(id);
+    return () => {
+      unmount();
+      if (disposeOnUnmount) navigation.dispose(id);
+    };
+  }, [id, disposeOnUnmount]);
+
+  const stack = navigation.stack(id).value;
+  return (
+    <div className={`navigator ${props.className ?? ""}`} data-navigator={id}>
+      {stack.map((entry, index) => {
+        const definition = routes[entry.name];
+        const isCurrent = index === stack.length - 1;
+        const transition = definition?.transition ?? "default";
+        const duration = transition === "none" ? 0 : (definition?.durationMs ?? 300);
+        const content = definition
+          ? definition.build(entry.arguments)
+          : (props.unknownRoute?.(entry) ?? <MissingRoute name={entry.name} />);
+        return (
+          <RouteContext.Provider key={entry.key} value={{ navigatorId: id, entry, isCurrent, definition }}>
+            <section
+              className={`navigator-page transition-${transition}`}
+              data-route={entry.name}
+              aria-hidden={!isCurrent}
+              inert={!isCurrent}
+              style={{
+                animationDuration: index === 0 ? "0ms" : `${duration}ms`,
+                visibility: isCurrent ? "visible" : "hidden",
+              }}
+            >
+              {content}
+            </section>
+          </RouteContext.Provider>
+        );
+      })}
+    </div>
+  );
+}
+
+function MissingRoute({ name }: { name: string }): ReactNode {
+  return <div role="alert">{name}</div>;
+}
