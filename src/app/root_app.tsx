@@ -55,7 +55,8 @@ export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
       .auth.ready()
       .then((user) => {
         if (!live) return;
-        if (navigation.stack(ROOT_NAVIGATOR).peek().length === 0) navigation.offAllNamed(initialRouteFor(user !== null));
+        if (navigation.stack(ROOT_NAVIGATOR).peek().length === 0)
+          navigation.offAllNamed(initialRouteFor(user !== null));
         setReady(true);
       })
       .catch((error: unknown) => {
@@ -70,13 +71,14 @@ export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
   }, [ready]);
 
   const theme = currentTheme();
-  const locale = currentLocale.value;
+  const language = currentLocale.value.split("_")[0];
   useEffect(() => {
-    const root = document.documentElement;
-    applyThemeVariables(root, theme);
-    root.lang = locale.split("_")[0];
+    applyThemeVariables(document.documentElement, theme);
+  }, [theme]);
+  useEffect(() => {
+    document.documentElement.lang = language;
     document.title = APP_TITLE;
-  }, [theme, locale]);
+  }, [language]);
 
   return (
     <RootErrorBoundary>

@@ -6,8 +6,8 @@ import { PaymentSettings } from "./payment_settings";
 import {
   applyPaymentConfiguration,
   backgroundTaskRequest,
-  setRemoteConfigDefaults,
   type StartUpPorts,
+  setRemoteConfigDefaults,
   startUp,
 } from "./start_up";
 
@@ -91,7 +91,13 @@ describe("start-up", () => {
 });
 
 describe("payment settings", () => {
-  const values = { optionEnabled: true, urlScheme: "velmora", publishableKey: "pk", merchantIdentifier: "m", accountId: "acct" };
+  const values = {
+    optionEnabled: true,
+    urlScheme: "velmora",
+    publishableKey: "pk",
+    merchantIdentifier: "m",
+    accountId: "acct",
+  };
 
   it("applies once, and a second configuration with the held values changes nothing", async () => {
     const applied: unknown[] = [];

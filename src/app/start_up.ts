@@ -4,7 +4,6 @@ import type { AdapterStatus } from "../platform/ads";
 import type { PaymentSettings } from "./payment_settings";
 import { PERIODIC_TASK_FREQUENCY_SECONDS, PERIODIC_TASK_NAME, remoteConfigDefaults } from "./settings";
 
-
 /** The services the entry point brings up, in their fixed order. Tests hand in fakes to record it. */
 export interface StartUpPorts {
   /** Step 2: the default locale of date formatting. */
@@ -79,7 +78,13 @@ export async function setUpLineSdk(sdk: LineSdkSetup, channelId: string): Promis
 /** Applies the card-payment settings in their order, then once. */
 export async function applyPaymentConfiguration(
   settings: PaymentSettings,
-  values: { optionEnabled: boolean; urlScheme: string; publishableKey: string; merchantIdentifier: string; accountId: string },
+  values: {
+    optionEnabled: boolean;
+    urlScheme: string;
+    publishableKey: string;
+    merchantIdentifier: string;
+    accountId: string;
+  },
 ): Promise<boolean> {
   settings.enablePaymentOption(values.optionEnabled);
   settings.setPaymentUrlScheme(values.urlScheme);

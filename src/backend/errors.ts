@@ -1,12 +1,5 @@
 export type BackendService =
-  | "app"
-  | "auth"
-  | "firestore"
-  | "storage"
-  | "functions"
-  | "messaging"
-  | "remote-config"
-  | "app-check";
+  "app" | "auth" | "firestore" | "storage" | "functions" | "messaging" | "remote-config" | "app-check";
 
 /**
  * A failure of a backend service. `code` is the service's own error code without its service prefix

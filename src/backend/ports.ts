@@ -45,7 +45,8 @@ export interface DocSnapshot {
   data(): DocumentData | undefined;
 }
 
-export type FilterOp = "==" | "!=" | "<" | "<=" | ">" | ">=" | "array-contains" | "array-contains-any" | "in" | "not-in";
+export type FilterOp =
+  "==" | "!=" | "<" | "<=" | ">" | ">=" | "array-contains" | "array-contains-any" | "in" | "not-in";
 
 export interface Filter {
   /** A field path, dotted for nested maps ("members.uid1.type"). */
@@ -140,14 +141,7 @@ export interface Documents {
 // Auth
 
 export type ProviderId =
-  | "password"
-  | "phone"
-  | "google.com"
-  | "apple.com"
-  | "facebook.com"
-  | "twitter.com"
-  | "oidc.line"
-  | "custom";
+  "password" | "phone" | "google.com" | "apple.com" | "facebook.com" | "twitter.com" | "oidc.line" | "custom";
 
 export interface UserInfo {
   readonly providerId: string;

@@ -73,15 +73,7 @@ export class FieldSentinel {
 }
 
 export type DocValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Timestamp
-  | GeoPoint
-  | FieldSentinel
-  | readonly DocValue[]
-  | DocumentData;
+  string | number | boolean | null | Timestamp | GeoPoint | FieldSentinel | readonly DocValue[] | DocumentData;
 
 /** A backend document: a string-keyed map of values under the document's own field names. */
 export interface DocumentData {

@@ -70,7 +70,9 @@ export class Navigation {
 
   /** Whether a route of this name is anywhere on navigator `id`'s stack. */
   contains(name: string, id = ROOT_NAVIGATOR): boolean {
-    return this.state(id).stack.peek().some((e) => e.name === name);
+    return this.state(id)
+      .stack.peek()
+      .some((e) => e.name === name);
   }
 
   canPop(id = ROOT_NAVIGATOR): boolean {

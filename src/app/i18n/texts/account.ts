@@ -4,7 +4,10 @@ import type { TextRows } from "../text_rows";
 export const accountTexts: TextRows = {
   account_signin_email_title: ["メールアドレスでログイン", "Log in with email"],
   account_signin_sns_title: ["SNSアカウントでログイン", "Log in with a social account"],
-  account_signin_mail_sns_title: ["メールアドレスまたはSNSアカウントでログイン", "Log in with email or a social account"],
+  account_signin_mail_sns_title: [
+    "メールアドレスまたはSNSアカウントでログイン",
+    "Log in with email or a social account",
+  ],
   account_signin_facebook_action: ["Facebookでログイン", "Log in with Facebook"],
   account_signin_twitter_action: ["Twitter(X)でログイン", "Log in with Twitter(X)"],
   account_signin_line_action: ["LINEでログイン", "Log in with LINE"],
@@ -166,14 +169,8 @@ export const accountTexts: TextRows = {
   account_email_null_title: ["メールアドレスが登録されていません", "No email address"],
   account_email_re_regist_action: ["再送信", "Resend"],
   account_email_re_regist_content: ["もう一度送信しますか？", "Do you want to send it again?"],
-  account_email_invalid_error_message: [
-    "メールアドレスの形式が正しくありません。",
-    "email address format is invalid",
-  ],
-  account_email_regist_confirm_message: [
-    "このメールアドレスを登録しますか？",
-    "Register this email address?",
-  ],
+  account_email_invalid_error_message: ["メールアドレスの形式が正しくありません。", "email address format is invalid"],
+  account_email_regist_confirm_message: ["このメールアドレスを登録しますか？", "Register this email address?"],
   account_email_regist_registed_label: ["登録済み", "Registered"],
   account_email_regist_unregisted_label: ["未登録", "Not registered"],
   account_email_current_label: ["現在のメールアドレス", "Current email address"],

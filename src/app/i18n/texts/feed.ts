@@ -6,7 +6,7 @@ export const feedTexts: TextRows = {
   feed_latest_posts_label: ["新着の投稿", "Latest posts"],
   feed_ad_label: ["広告", "Ad"],
   feed_empty_label: ["投稿はまだありません", "No posts yet"],
-  feed_search_result_title_format: ["「%s」の検索結果", "Results for \"%s\""],
+  feed_search_result_title_format: ["「%s」の検索結果", 'Results for "%s"'],
   feed_tag_result_title_format: ["#%sの投稿", "Posts tagged #%s"],
   feed_user_result_title_format: ["%sさんの投稿", "Posts by %s"],
   feed_share_action: ["シェア", "Share"],

@@ -42,12 +42,12 @@ export const morivaneTexts: TextRows = {
   morivane_edit_page_title: ["ページの編集", "Edit page"],
   morivane_edit_page_image_tap_label: ["タップして画像を選択", "Tap to choose a picture"],
   morivane_done_title: ["フォトブックのデータを送信しました", "Your photo book has been sent"],
-  morivane_done_content: ["morivaneのサイトで注文手続きを完了してください。", "Finish your order on the morivane site."],
-  morivane_done_confirm_content: ["morivaneのサイトを開きますか？", "Open the morivane site?"],
-  morivane_notification_processing_label_format: [
-    "「%s」のフォトブックを作成中です",
-    "Making the photo book of \"%s\"",
+  morivane_done_content: [
+    "morivaneのサイトで注文手続きを完了してください。",
+    "Finish your order on the morivane site.",
   ],
+  morivane_done_confirm_content: ["morivaneのサイトを開きますか？", "Open the morivane site?"],
+  morivane_notification_processing_label_format: ["「%s」のフォトブックを作成中です", 'Making the photo book of "%s"'],
   morivane_notification_completed_label: ["フォトブックの準備ができました", "Your photo book is ready"],
   morivane_notification_cancel_action: ["中止する", "Stop"],
   morivane_shop_waiting_message: ["morivaneのショップを読み込み中です…", "Loading the morivane shop…"],

@@ -4,8 +4,8 @@ import type { TextRows } from "../text_rows";
 export const planprintTexts: TextRows = {
   planprint_pr_title: ["プランプリント", "Print itinerary"],
   planprint_free_label: ["無料", "Free"],
-  planprint_choice_card_label_format: ["「%s」を選択", "Choose \"%s\""],
-  planprint_did_choice_card_label_format: ["「%s」を選択しました", "\"%s\" chosen"],
+  planprint_choice_card_label_format: ["「%s」を選択", 'Choose "%s"'],
+  planprint_did_choice_card_label_format: ["「%s」を選択しました", '"%s" chosen'],
   planprint_start_action: ["プランを選んでプランプリントを作る", "Choose a plan to print"],
   planprint_select_title: ["プランを選択", "Choose a plan"],
   planprint_select_hint: ["プランプリントにするプランを選んでください", "Choose the plan you want to print"],
@@ -72,10 +72,7 @@ export const planprintTexts: TextRows = {
     "プレビューが1日以内に確定されなかったため、中断されました。もう一度お申し込みください。",
     "The preview was not confirmed within one day, so the order was stopped. Please start a new one.",
   ],
-  planprint_status_expired_long_message: [
-    "ユーザー番号の有効期限が切れました。",
-    "The user number has expired.",
-  ],
+  planprint_status_expired_long_message: ["ユーザー番号の有効期限が切れました。", "The user number has expired."],
   planprint_status_failed_long_message: [
     "プランプリントのデータを作成できませんでした。",
     "The plan print could not be made.",

@@ -33,10 +33,7 @@ export const shopTexts: TextRows = {
   shop_other_title: ["番地・建物名", "Street address and building"],
   shop_description_title: ["商品説明", "Description"],
   shop_siri_shortcut_plan_title: ["プランを開く", "Open a plan"],
-  shop_siri_shortcut_plan_content: [
-    "Siriに話しかけるだけで、プランを開けます。",
-    "Open a plan just by asking Siri.",
-  ],
+  shop_siri_shortcut_plan_content: ["Siriに話しかけるだけで、プランを開けます。", "Open a plan just by asking Siri."],
   shop_siri_shortcut_plan_1_name: ["次の旅行のプラン", "My next trip"],
   shop_siri_shortcut_plan_2_name: ["旅行のスケジュール", "My trip schedule"],
   shop_siri_shortcut_plan_3_name: ["今日のスケジュール", "Today's schedule"],
@@ -48,8 +45,5 @@ export const shopTexts: TextRows = {
   shop_siri_shortcut_note_1_name: ["旅行のメモ", "My trip notes"],
   shop_siri_shortcut_note_2_name: ["メモを見せて", "Show my notes"],
   shop_siri_shortcut_edit_title: ["ショートカットの編集", "Edit shortcut"],
-  shop_siri_shortcut_edit_content: [
-    "Siriに話しかけるフレーズを変更できます。",
-    "Change the phrase you say to Siri.",
-  ],
+  shop_siri_shortcut_edit_content: ["Siriに話しかけるフレーズを変更できます。", "Change the phrase you say to Siri."],
 };
