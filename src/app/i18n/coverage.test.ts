@@ -3,7 +3,7 @@ import { join, relative, sep } from "node:path";
 import { type ESTree, parseSync, Visitor } from "vite";
 import { describe, expect, it } from "vitest";
 import { listedKeys } from "./listed_keys";
-import { enUS, jaJP } from "./tables";
+import { enUS, jaJP, textFamilies } from "./tables";
 
 const srcRoot = join(import.meta.dirname, "..", "..");
 const textsDir = join(import.meta.dirname, "texts");
@@ -184,6 +184,12 @@ describe("translation tables", () => {
     const en = new Set(Object.keys(enUS));
     expect(ja.filter((key) => !en.has(key))).toEqual([]);
     expect([...en].filter((key) => !Object.hasOwn(jaJP, key))).toEqual([]);
+  });
+
+  it("take each key from one family module only", () => {
+    const seen = new Set<string>();
+    const twice = textFamilies.flatMap((rows) => Object.keys(rows)).filter((key) => seen.has(key) || !seen.add(key));
+    expect(twice).toEqual([]);
   });
 
   it("keep the placeholders of the texts that are filled with values", () => {
