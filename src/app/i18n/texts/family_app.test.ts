@@ -57,6 +57,7 @@ describe("texts of the app, firebase, settings, lock, input and inquiry families
   });
 
   it("holds every listed key with a Japanese and an English text", () => {
+    expect(listedAppFamilyKeys).toHaveLength(383 + 8 + 68 + 1 + 1 + 2);
     const missing = listedAppFamilyKeys.filter((key) => !jaJP[key]?.trim() || !enUS[key]?.trim());
     expect(missing).toEqual([]);
     expect(jaJP.app_unknown_error_message).toBeTruthy();
