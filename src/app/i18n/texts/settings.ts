@@ -15,7 +15,7 @@ export const settingsTexts: TextRows = {
   settings_planprint_history_paid_date_label: ["お支払い済み", "Paid"],
   settings_planprint_history_expire_label: ["有効期限", "Valid until"],
   settings_planprint_history_state_label: ["ステータス", "Status"],
-  settings_planprint_history_other_label: ["備考", "Notes"],
+  settings_planprint_history_other_label: ["備考", "Remarks"],
   settings_planprint_history_pay_label: ["お支払いへ進む", "Proceed to payment"],
   settings_planprint_history_user_number_label: ["ユーザー番号", "User number"],
   settings_planprint_history_thumbnail_label: ["プレビュー", "Preview"],
