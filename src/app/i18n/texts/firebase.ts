@@ -19,7 +19,7 @@ export const firebaseTexts: TextRows = {
   firebase_auth_error_weak_password: ["このパスワードは安全性が低すぎます。", "This password is too weak."],
   "firebase_auth_error_account-exists-with-different-credential": [
     "このメールアドレスは別のログイン方法ですでに登録されています。登録済みの方法でログインしてください。",
-    "An account with this email address already exists with a different sign-in method. Please log in with that method.",
+    "An account with this email address already exists with a different login method. Please log in with that method.",
   ],
   "firebase_auth_error_credential-already-in-use": [
     "このメールアドレスはすでに別のアカウントで使用されています。",
