@@ -1,0 +1,83 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { expect, inject } from "vitest";
+
+export const VIEWPORT = { width: 390, height: 844 } as const;
+const shotsDir = resolve(import.meta.dirname, "..", "test-results", "screenshots");
+
+let browser: Browser | undefined;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.connect(inject("wsEndpoint"));
+  return browser;
+}
+
+export interface AppSession {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly baseUrl: string;
+  /** Console errors and uncaught page errors seen so far. */
+  readonly errors: string[];
+  /** Opens a path of the app ("/" by default) and waits for it to load. */
+  open(path?: string): Promise<void>;
+  /** Saves a screenshot under test-results/screenshots/<name>.png; answers its path. */
+  screenshot(name: string): Promise<string>;
+  /** Fails when the page logged an error. */
+  expectNoErrors(): void;
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile (empty storage) at the reference viewport, Japanese first. */
+export async function newSession(
+  options: { colorScheme?: "light" | "dark"; locale?: string; context?: BrowserContext } = {},
+): Promise<AppSession> {
+  const baseUrl = inject("baseUrl");
+  const context =
+    options.context ??
+    (await (
+      await sharedBrowser()
+    ).newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      locale: options.locale ?? "ja-JP",
+      colorScheme: options.colorScheme ?? "light",
+      hasTouch: true,
+    }));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  return {
+    page,
+    context,
+    baseUrl,
+    errors,
+    async open(path = "/") {
+      await page.goto(new URL(path.replace(/^\//, ""), baseUrl).href, { waitUntil: "load" });
+    },
+    async screenshot(name) {
+      mkdirSync(shotsDir, { recursive: true });
+      const path = resolve(shotsDir, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    expectNoErrors() {
+      expect(errors).toEqual([]);
+    },
+    async close() {
+      await context.close();
+    },
+  };
+}
+
+/** The name of the root navigator's current page. */
+export async function currentRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = document.querySelectorAll('[data-navigator="0"] > .navigator-page');
+    const top = pages[pages.length - 1];
+    return top ? top.getAttribute("data-route") : null;
+  });
+}
