@@ -1,0 +1,179 @@
+import { expect, it } from "vitest";
+import { BackendError } from "./errors";
+import type { DocSnapshot, Documents, QuerySnapshot } from "./ports";
+import {
+  arrayRemove,
+  arrayUnion,
+  type DocumentData,
+  deleteField,
+  GeoPoint,
+  increment,
+  serverTimestamp,
+  Timestamp,
+} from "./values";
+
+/**
+ * The behaviour every documents adapter must show, run against the embedded backend and, where one is
+ * reachable, against a Firestore emulator. `open` gives a fresh client and a collection path of its own.
+ */
+export interface ContractTarget {
+  open(): Promise<{ docs: Documents; root: string; close(): Promise<void> }>;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until<T>(read: () => T | undefined, timeoutMs = 3000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() - start > timeoutMs) throw new Error("timed out");
+    await wait(5);
+  }
+}
+
+function codeOf(error: unknown): string | undefined {
+  return error instanceof BackendError ? error.code : (error as { code?: string })?.code?.replace(/^.*\//, "");
+}
+
+export function runDocumentsContract(target: ContractTarget): void {
+  const withClient = (body: (docs: Documents, root: string) => Promise<void>) => async () => {
+    const { docs, root, close } = await target.open();
+    try {
+      await body(docs, root);
+    } finally {
+      await close();
+    }
+  };
+
+  it(
+    "merges sets, updates dotted paths and refuses an update of a missing document",
+    withClient(async (docs, root) => {
+      const path = `${root}/a`;
+      await docs.setDoc(path, { a: 1, m: { x: 1, y: 2 }, "dot.ted": "kept", at: new GeoPoint(35, 139) });
+      await docs.setDoc(path, { m: { y: 3, z: 4 } }, { merge: true });
+      await docs.updateDoc(path, { "m.x": 9, "n.k": true });
+      expect((await docs.getDoc(path)).data()).toEqual({
+        a: 1,
+        m: { x: 9, y: 3, z: 4 },
+        n: { k: true },
+        "dot.ted": "kept",
+        at: new GeoPoint(35, 139),
+      });
+      await docs.setDoc(path, { only: "this" });
+      expect((await docs.getDoc(path)).data()).toEqual({ only: "this" });
+      await expect(docs.updateDoc(`${root}/missing`, { a: 1 })).rejects.toSatisfy((e) => codeOf(e) === "not-found");
+      await expect(docs.setDoc(`${root}/u`, { a: undefined as never })).rejects.toBeTruthy();
+      expect((await docs.getDoc(`${root}/missing`)).exists).toBe(false);
+    }),
+  );
+
+  it(
+    "resolves the sentinels",
+    withClient(async (docs, root) => {
+      const path = `${root}/s`;
+      const before = Date.now();
+      await docs.setDoc(path, { gone: 1, list: [1, 2], count: 2, keep: "k" });
+      await docs.updateDoc(path, {
+        gone: deleteField(),
+        list: arrayUnion(2, 3),
+        count: increment(3),
+        fresh: increment(1),
+        at: serverTimestamp(),
+        "nested.at": serverTimestamp(),
+      });
+      await docs.updateDoc(path, { list: arrayRemove(1) });
+      await docs.setDoc(path, { added: arrayUnion("x"), keep: deleteField() }, { merge: true });
+      const data = (await docs.getDoc(path)).data()!;
+      expect(data).toMatchObject({ list: [2, 3], count: 5, fresh: 1, added: ["x"] });
+      expect(data).not.toHaveProperty("gone");
+      expect(data).not.toHaveProperty("keep");
+      expect(data.at).toBeInstanceOf(Timestamp);
+      expect((data.at as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+      expect((data.nested as { at: unknown }).at).toBeInstanceOf(Timestamp);
+      await expect(docs.setDoc(path, { x: deleteField() })).rejects.toBeTruthy();
+    }),
+  );
+
+  it(
+    "queries with equality filters, order, limits and cursors",
+    withClient(async (docs, root) => {
+      const col = `${root}/q/rows`;
+      const rows: Array<{ id: string } & DocumentData> = [
+        { id: "r1", kind: "a", n: 3 },
+        { id: "r2", kind: "b", n: 1 },
+        { id: "r3", kind: "a", n: 2 },
+        { id: "r4", kind: "a", n: 5 },
+        { id: "r5", kind: "a" },
+      ];
+      const batch = docs.batch();
+      for (const { id, ...data } of rows) batch.set(`${col}/${id}`, data);
+      await batch.commit();
+      const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
+      const byN = { collection: col, where: [{ field: "kind", op: "==" as const, value: "a" }] };
+      expect(ids(await docs.getDocs({ ...byN, orderBy: [{ field: "n" }] }))).toEqual(["r3", "r1", "r4"]);
+      expect(ids(await docs.getDocs({ ...byN, orderBy: [{ field: "n", direction: "desc" }], limit: 2 }))).toEqual([
+        "r4",
+        "r1",
+      ]);
+      expect(ids(await docs.getDocs({ ...byN, orderBy: [{ field: "n" }], startAfter: [2] }))).toEqual(["r1", "r4"]);
+      const first = await docs.getDoc(`${col}/r1`);
+      expect(ids(await docs.getDocs({ ...byN, orderBy: [{ field: "n" }], startAt: first, limit: 1 }))).toEqual(["r1"]);
+      expect(ids(await docs.getDocs({ ...byN, orderBy: [{ field: "n" }], endBefore: [5] }))).toEqual(["r3", "r1"]);
+      expect(ids(await docs.getDocs({ ...byN, orderBy: [{ field: "n" }], limitToLast: 2 }))).toEqual(["r1", "r4"]);
+      expect(ids(await docs.getDocs({ collection: col }))).toEqual(["r1", "r2", "r3", "r4", "r5"]);
+      expect((await docs.getDocs({ collection: `${root}/none/nothing` })).empty).toBe(true);
+    }),
+  );
+
+  it(
+    "delivers snapshots asynchronously, in order, with pending-write metadata",
+    withClient(async (docs, root) => {
+      const path = `${root}/w`;
+      const seen: Array<[string, boolean, unknown]> = [];
+      const stopDoc = docs.watchDoc(
+        path,
+        (snapshot: DocSnapshot) => seen.push(["doc", snapshot.metadata.hasPendingWrites, snapshot.data()?.v]),
+        undefined,
+        { includeMetadataChanges: true },
+      );
+      const stopQuery = docs.watchQuery({ collection: root, orderBy: [{ field: "v" }] }, (snapshot) =>
+        seen.push(["query", snapshot.metadata.fromCache, snapshot.docChanges.map((c) => `${c.type}:${c.doc.id}`)]),
+      );
+      expect(seen).toEqual([]);
+      await until(() => (seen.length >= 2 ? true : undefined));
+      expect(seen.slice(0, 2)).toEqual([
+        ["doc", false, undefined],
+        ["query", false, []],
+      ]);
+      seen.length = 0;
+      await docs.setDoc(path, { v: 1 });
+      await until(() => (seen.some(([kind, pending]) => kind === "doc" && pending === false) ? true : undefined));
+      const docEvents = seen.filter(([kind]) => kind === "doc");
+      expect(docEvents[0]).toEqual(["doc", true, 1]);
+      expect(docEvents.at(-1)).toEqual(["doc", false, 1]);
+      expect(seen.find(([kind]) => kind === "query")).toEqual(["query", false, ["added:w"]]);
+      seen.length = 0;
+      await docs.deleteDoc(path);
+      await until(() => (seen.some(([kind]) => kind === "query") ? true : undefined));
+      expect(seen.find(([kind]) => kind === "query")).toEqual(["query", false, ["removed:w"]]);
+      stopDoc();
+      stopQuery();
+    }),
+  );
+
+  it(
+    "applies a batch whole or not at all",
+    withClient(async (docs, root) => {
+      const batch = docs.batch().set(`${root}/b1`, { ok: true }).update(`${root}/absent`, { x: 1 });
+      await expect(batch.commit()).rejects.toSatisfy((e) => codeOf(e) === "not-found");
+      expect((await docs.getDoc(`${root}/b1`)).exists).toBe(false);
+      await docs
+        .batch()
+        .set(`${root}/b1`, { n: 1 })
+        .update(`${root}/b1`, { n: increment(1) })
+        .commit();
+      expect((await docs.getDoc(`${root}/b1`, { source: "server" })).data()).toEqual({ n: 2 });
+    }),
+  );
+}

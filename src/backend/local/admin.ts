@@ -1,0 +1,45 @@
+import type { Documents, Files } from "../ports";
+
+/** A stored account as the server side sees it. */
+export interface UserRecord {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly emailVerified: boolean;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  readonly phoneNumber: string | null;
+  readonly disabled: boolean;
+  readonly providerIds: readonly string[];
+  readonly customClaims: Readonly<Record<string, unknown>>;
+  readonly creationTime: string;
+  readonly lastSignInTime: string | null;
+}
+
+export interface NewUser {
+  readonly uid?: string;
+  readonly email?: string;
+  readonly password?: string;
+  readonly displayName?: string;
+  readonly photoURL?: string;
+  readonly phoneNumber?: string;
+  readonly emailVerified?: boolean;
+}
+
+/** The server's hold on accounts, as server functions, triggers and the test hook use it. */
+export interface AdminAuth {
+  createUser(user: NewUser): Promise<UserRecord>;
+  getUser(uid: string): Promise<UserRecord>;
+  getUserByEmail(email: string): Promise<UserRecord>;
+  updateUser(uid: string, changes: Omit<NewUser, "uid"> & { disabled?: boolean }): Promise<UserRecord>;
+  setCustomUserClaims(uid: string, claims: Readonly<Record<string, unknown>> | null): Promise<void>;
+  /** A token that `signInWithCustomToken` accepts for an hour. */
+  createCustomToken(uid: string, claims?: Readonly<Record<string, unknown>>): Promise<string>;
+  deleteUser(uid: string): Promise<void>;
+}
+
+/** Admin rights on the embedded backend: no access rule applies. */
+export interface AdminApi {
+  readonly documents: Documents;
+  readonly auth: AdminAuth;
+  readonly files: Files;
+}

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runDocumentsContract } from "../documents_contract";
+import { openDatabase } from "./database";
+import { DocStore } from "./doc_store";
+import { LocalDocuments, newAutoId } from "./local_documents";
+import { registerRule } from "./server";
+
+let unregister: () => void;
+beforeAll(() => {
+  unregister = registerRule("contract/**", "all", () => true);
+});
+afterAll(() => unregister());
+
+async function openClient(name: string, kind: "memory" | "indexeddb") {
+  const db = await openDatabase(name, kind);
+  const channel = new BroadcastChannel(`${name}:docs`);
+  const store = await DocStore.open(db, channel);
+  const docs = new LocalDocuments(store, { clientId: newAutoId(), admin: false, auth: () => null });
+  return {
+    docs,
+    close: async () => {
+      store.close();
+      channel.close();
+      db.close();
+    },
+  };
+}
+
+describe("embedded documents", () => {
+  runDocumentsContract({
+    open: async () => ({ ...(await openClient(`contract-${newAutoId()}`, "memory")), root: "contract" }),
+  });
+
+  it("keeps its data when the store is opened again", async () => {
+    const name = `reopen-${newAutoId()}`;
+    const first = await openClient(name, "indexeddb");
+    await first.docs.setDoc("contract/kept", { n: 1, list: ["a"] });
+    await first.close();
+    const again = await openClient(name, "indexeddb");
+    expect((await again.docs.getDoc("contract/kept")).data()).toEqual({ n: 1, list: ["a"] });
+    await again.close();
+  });
+
+  it("shows a write of one tab in the other tab's listener", async () => {
+    const name = `tabs-${newAutoId()}`;
+    const tabA = await openClient(name, "indexeddb");
+    const tabB = await openClient(name, "indexeddb");
+    const seen: unknown[] = [];
+    const stop = tabB.docs.watchDoc("contract/shared", (snapshot) => seen.push(snapshot.data()?.by));
+    await tabA.docs.setDoc("contract/shared", { by: "a" });
+    await expect.poll(() => seen.at(-1)).toBe("a");
+    await tabB.docs.updateDoc("contract/shared", { by: "b" });
+    await expect.poll(async () => (await tabA.docs.getDoc("contract/shared")).data()).toEqual({ by: "b" });
+    stop();
+    await tabA.close();
+    await tabB.close();
+  });
+
+  it("refuses reads and writes that no rule allows", async () => {
+    const { docs, close } = await openClient(`rules-${newAutoId()}`, "memory");
+    await expect(docs.setDoc("elsewhere/x", { a: 1 })).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(docs.getDoc("elsewhere/x")).rejects.toMatchObject({ code: "permission-denied" });
+    await close();
+  });
+
+  it("issues document ids of 20 letters and digits", () => {
+    const ids = new Set(Array.from({ length: 50 }, () => newAutoId()));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+});

@@ -1,0 +1,373 @@
+import { BackendError } from "../errors";
+import type {
+  DocChange,
+  DocSnapshot,
+  Documents,
+  GetOptions,
+  QuerySnapshot,
+  QuerySpec,
+  SnapshotMetadata,
+  Unsubscribe,
+  WatchOptions,
+  WriteBatch,
+} from "../ports";
+import type { DocumentData, DocValue } from "../values";
+import type { DocChangeRecord, DocStore, Mutation } from "./doc_store";
+import { cloneValue, valuesEqual } from "./doc_values";
+import { checkCollectionPath, checkDocPath, lastSegment } from "./paths";
+import { finishQuery, type QueryRow, selectRows } from "./query";
+import { documentAllowed, type RuleAuth, type RuleOp } from "./server";
+
+/** How a documents client reaches the store: as a signed-in client under the rules, or as the admin. */
+export interface DocumentsAccess {
+  /** Tells this client's own commits apart from the other clients'. */
+  readonly clientId: string;
+  /** Admin access bypasses the access rules (server functions and triggers). */
+  readonly admin: boolean;
+  auth(): RuleAuth | null;
+  /** Called after each commit of this client (the triggers run from here). */
+  afterCommit?(changes: readonly DocChangeRecord[]): void;
+}
+
+const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/** A new document id: 20 letters and digits, from the platform's secure random source. */
+export function newAutoId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(40));
+  let out = "";
+  for (const byte of bytes) {
+    // 248 = 4 × 62: values above it are skipped, so that every character is equally likely.
+    if (byte < 248) out += ID_CHARS[byte % 62];
+    if (out.length === 20) return out;
+  }
+  return out + newAutoId().slice(out.length);
+}
+
+function permissionDenied(): BackendError {
+  return new BackendError("firestore", "permission-denied", "Missing or insufficient permissions.");
+}
+
+function snapshotOf(path: string, data: DocumentData | undefined, metadata: SnapshotMetadata): DocSnapshot {
+  return {
+    id: lastSegment(path),
+    path,
+    exists: data !== undefined,
+    metadata,
+    data: () => (data === undefined ? undefined : cloneValue(data)),
+  };
+}
+
+function sameData(a: DocumentData | undefined, b: DocumentData | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return valuesEqual(a, b);
+}
+
+/** Runs listener callbacks in order, each in a task of its own, as the SDK delivers snapshots. */
+class Deliveries {
+  private readonly queue: Array<() => void> = [];
+  private scheduled = false;
+
+  push(run: () => void): void {
+    this.queue.push(run);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setTimeout(() => this.flush(), 0);
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const batch = this.queue.splice(0);
+    for (const run of batch) {
+      try {
+        run();
+      } catch (error) {
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
+  }
+}
+
+interface Watcher {
+  /** Re-reads what it watches and delivers a snapshot when something it reports changed. */
+  refresh(): void;
+}
+
+export class LocalDocuments implements Documents {
+  private readonly watchers = new Set<Watcher>();
+  /** Paths written by this client whose commit has not yet been acknowledged to the listeners. */
+  private readonly pending = new Map<string, number>();
+  private readonly deliveries = new Deliveries();
+  private logEnabled = true;
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly access: DocumentsAccess,
+  ) {
+    store.subscribe((changes, origin) => this.onStoreChanged(changes, origin));
+  }
+
+  // -- reads --------------------------------------------------------------------------------------------
+
+  private allowedToRead(op: RuleOp, path: string, data: DocumentData | undefined): boolean {
+    if (this.access.admin) return true;
+    const get = (other: string) => this.store.get(other)?.data;
+    return documentAllowed({ op, path, auth: this.access.auth(), resource: data, data, get, getAfter: get });
+  }
+
+  private readDoc(path: string, fromCache: boolean): DocSnapshot {
+    checkDocPath(path);
+    const data = this.store.get(path)?.data;
+    if (!this.allowedToRead("get", path, data)) throw permissionDenied();
+    return snapshotOf(path, data, { fromCache, hasPendingWrites: this.pending.has(path) });
+  }
+
+  private readQuery(query: QuerySpec): QueryRow[] {
+    const rows: QueryRow[] = [];
+    for (const [path, doc] of this.store.entries()) rows.push({ path, data: doc.data });
+    const selected = selectRows(query, rows);
+    // Rules are no filters: a query that may return a document the caller cannot read is refused whole.
+    if (!selected.every((row) => this.allowedToRead("list", row.path, row.data))) throw permissionDenied();
+    return finishQuery(query, selected);
+  }
+
+  async getDoc(path: string, options?: GetOptions): Promise<DocSnapshot> {
+    return this.readDoc(path, options?.source === "cache");
+  }
+
+  async getDocs(query: QuerySpec, options?: GetOptions): Promise<QuerySnapshot> {
+    const rows = this.readQuery(query);
+    const metadata = this.queryMetadata(rows, options?.source === "cache");
+    const docs = rows.map((row) => this.rowSnapshot(row, options?.source === "cache"));
+    return {
+      docs,
+      metadata,
+      docChanges: docs.map((doc, newIndex) => ({ type: "added", doc, oldIndex: -1, newIndex })),
+      size: docs.length,
+      empty: docs.length === 0,
+    };
+  }
+
+  private rowSnapshot(row: QueryRow, fromCache = false): DocSnapshot {
+    return snapshotOf(row.path, row.data, { fromCache, hasPendingWrites: this.pending.has(row.path) });
+  }
+
+  private queryMetadata(rows: readonly QueryRow[], fromCache = false): SnapshotMetadata {
+    return { fromCache, hasPendingWrites: rows.some((row) => this.pending.has(row.path)) };
+  }
+
+  // -- writes -------------------------------------------------------------------------------------------
+
+  /** Commits the mutations under the rules, all or none. */
+  async commit(mutations: readonly Mutation[]): Promise<void> {
+    const check = this.access.admin
+      ? undefined
+      : (changes: readonly DocChangeRecord[]) => {
+          const after = new Map(changes.map((change) => [change.path, change.after?.data]));
+          const get = (path: string) => this.store.get(path)?.data;
+          const getAfter = (path: string) => (after.has(path) ? after.get(path) : get(path));
+          const auth = this.access.auth();
+          for (const change of changes) {
+            const op: RuleOp = !change.after ? "delete" : change.before ? "update" : "create";
+            if (!change.before && !change.after) continue;
+            const context = {
+              op,
+              path: change.path,
+              auth,
+              resource: change.before?.data,
+              data: change.after?.data,
+              get,
+              getAfter,
+            };
+            if (!documentAllowed(context)) throw permissionDenied();
+          }
+        };
+    const changes = await this.store.commit(mutations, this.access.clientId, check);
+    this.access.afterCommit?.(changes);
+  }
+
+  setDoc(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+    return this.commit([{ kind: "set", path, data, merge: options?.merge === true }]);
+  }
+
+  updateDoc(path: string, fields: Readonly<Record<string, DocValue>>): Promise<void> {
+    return this.commit([{ kind: "update", path, fields }]);
+  }
+
+  deleteDoc(path: string): Promise<void> {
+    return this.commit([{ kind: "delete", path }]);
+  }
+
+  async addDoc(collectionPath: string, data: DocumentData): Promise<string> {
+    checkCollectionPath(collectionPath);
+    const id = this.newDocId();
+    await this.setDoc(`${collectionPath}/${id}`, data);
+    return id;
+  }
+
+  newDocId(): string {
+    return newAutoId();
+  }
+
+  batch(): WriteBatch {
+    const mutations: Mutation[] = [];
+    let committed = false;
+    const guard = () => {
+      if (committed)
+        throw new BackendError("firestore", "failed-precondition", "A write batch can only be committed once");
+    };
+    const batch: WriteBatch = {
+      set: (path, data, options) => {
+        guard();
+        mutations.push({ kind: "set", path, data, merge: options?.merge === true });
+        return batch;
+      },
+      update: (path, fields) => {
+        guard();
+        mutations.push({ kind: "update", path, fields });
+        return batch;
+      },
+      delete: (path) => {
+        guard();
+        mutations.push({ kind: "delete", path });
+        return batch;
+      },
+      commit: () => {
+        guard();
+        committed = true;
+        return this.commit(mutations);
+      },
+    };
+    return batch;
+  }
+
+  setLogEnabled(enabled: boolean): void {
+    this.logEnabled = enabled;
+  }
+
+  get loggingEnabled(): boolean {
+    return this.logEnabled;
+  }
+
+  // -- listeners ----------------------------------------------------------------------------------------
+
+  private onStoreChanged(changes: readonly DocChangeRecord[], origin: string): void {
+    const own = origin === this.access.clientId && !this.access.admin;
+    if (own) {
+      for (const change of changes) this.pending.set(change.path, (this.pending.get(change.path) ?? 0) + 1);
+    }
+    this.refreshAll();
+    if (own) {
+      // The write is acknowledged after its first snapshots are out: listeners that ask for metadata
+      // changes then see the same data again without pending writes.
+      setTimeout(() => {
+        for (const change of changes) {
+          const left = (this.pending.get(change.path) ?? 1) - 1;
+          if (left > 0) this.pending.set(change.path, left);
+          else this.pending.delete(change.path);
+        }
+        this.refreshAll();
+      }, 1);
+    }
+  }
+
+  private refreshAll(): void {
+    for (const watcher of [...this.watchers]) watcher.refresh();
+  }
+
+  /**
+   * Starts a listener: `compute` re-reads what it watches and answers the delivery of a snapshot, or
+   * undefined when nothing it reports changed. A read that fails ends the listener with its error.
+   */
+  private listen(compute: () => (() => void) | undefined, onError?: (error: Error) => void): Unsubscribe {
+    let active = true;
+    const watcher: Watcher = {
+      refresh: () => {
+        if (!active) return;
+        let deliver: (() => void) | undefined;
+        try {
+          deliver = compute();
+        } catch (error) {
+          this.watchers.delete(watcher);
+          this.deliveries.push(() => {
+            if (!active) return;
+            active = false;
+            if (onError) onError(error as Error);
+            else console.warn("[local backend] listener failed", error);
+          });
+          return;
+        }
+        if (deliver) this.deliveries.push(() => active && deliver());
+      },
+    };
+    this.watchers.add(watcher);
+    watcher.refresh();
+    return () => {
+      active = false;
+      this.watchers.delete(watcher);
+    };
+  }
+
+  watchDoc(
+    path: string,
+    onNext: (snapshot: DocSnapshot) => void,
+    onError?: (error: Error) => void,
+    options?: WatchOptions,
+  ): Unsubscribe {
+    let last: { data: DocumentData | undefined; pending: boolean } | undefined;
+    return this.listen(() => {
+      const snapshot = this.readDoc(path, false);
+      const data = this.store.get(path)?.data;
+      const pending = snapshot.metadata.hasPendingWrites;
+      const dataChanged = !last || !sameData(last.data, data);
+      const metadataChanged = !last || last.pending !== pending;
+      if (!dataChanged && !(metadataChanged && options?.includeMetadataChanges)) return undefined;
+      last = { data, pending };
+      return () => onNext(snapshot);
+    }, onError);
+  }
+
+  watchQuery(
+    query: QuerySpec,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+    options?: WatchOptions,
+  ): Unsubscribe {
+    let last: { rows: QueryRow[]; pending: string } | undefined;
+    return this.listen(() => {
+      const rows = this.readQuery(query);
+      const metadata = this.queryMetadata(rows);
+      const docs = rows.map((row) => this.rowSnapshot(row));
+      const docChanges = diffRows(last?.rows ?? [], rows, docs);
+      const pending = docs.map((doc) => (doc.metadata.hasPendingWrites ? "1" : "0")).join("");
+      const metadataChanged = last?.pending !== pending;
+      if (last && docChanges.length === 0 && !(metadataChanged && options?.includeMetadataChanges)) return undefined;
+      last = { rows, pending };
+      const snapshot: QuerySnapshot = { docs, metadata, docChanges, size: docs.length, empty: docs.length === 0 };
+      return () => onNext(snapshot);
+    }, onError);
+  }
+}
+
+/** The changes from one result to the next: removals first, then additions and modifications in order. */
+function diffRows(before: readonly QueryRow[], after: readonly QueryRow[], docs: readonly DocSnapshot[]): DocChange[] {
+  const oldIndex = new Map(before.map((row, index) => [row.path, index]));
+  const newPaths = new Set(after.map((row) => row.path));
+  const changes: DocChange[] = [];
+  before.forEach((row, index) => {
+    if (!newPaths.has(row.path)) {
+      changes.push({ type: "removed", doc: snapshotOf(row.path, row.data, noPending), oldIndex: index, newIndex: -1 });
+    }
+  });
+  after.forEach((row, newIndex) => {
+    const previous = oldIndex.get(row.path);
+    if (previous === undefined) changes.push({ type: "added", doc: docs[newIndex], oldIndex: -1, newIndex });
+    else if (!sameData(before[previous].data, row.data)) {
+      changes.push({ type: "modified", doc: docs[newIndex], oldIndex: previous, newIndex });
+    }
+  });
+  return changes;
+}
+
+const noPending: SnapshotMetadata = { fromCache: false, hasPendingWrites: false };
