@@ -1,0 +1,41 @@
+import type { DocumentData } from "../values";
+import { type RuleAuth, registerFileRule, registerRule } from "./server";
+
+/**
+ * The base access rules. A user reads and writes only under their own users/<uid>; a plan and everything
+ * under it only by the plan's members; plan invitations only through server functions (no client rule).
+ * The rules of further collections are registered beside the code that uses them.
+ */
+
+export function isPlanMember(plan: DocumentData | undefined, auth: RuleAuth | null): boolean {
+  const members = plan?.members;
+  return (
+    auth !== null &&
+    typeof members === "object" &&
+    members !== null &&
+    !Array.isArray(members) &&
+    (members as DocumentData)[auth.uid] !== undefined &&
+    (members as DocumentData)[auth.uid] !== null
+  );
+}
+
+registerRule("users/{uid}/**", "all", ({ auth, params }) => auth?.uid === params.uid);
+
+// The plan itself: members may read and change it; a new plan must name its creator as a member.
+registerRule("plans/{planId}", "all", ({ op, auth, resource, data }) =>
+  op === "create" ? isPlanMember(data, auth) : isPlanMember(resource, auth),
+);
+
+// Everything under a plan: only its members (as the plan stands, or as the same batch leaves it).
+registerRule("plans/{planId}/{sub}/**", "all", ({ auth, params, get, getAfter }) => {
+  const plan = `plans/${params.planId}`;
+  return isPlanMember(get(plan), auth) || isPlanMember(getAfter(plan), auth);
+});
+
+// Stored files: any signed-in user may read; writes under a user's or a plan's folder need that user or a
+// member of that plan.
+registerFileRule("{bucket}/users/{uid}/**", "write", ({ auth, params }) => auth?.uid === params.uid);
+registerFileRule("{bucket}/plans/{planId}/**", "write", ({ auth, params, get }) =>
+  isPlanMember(get(`plans/${params.planId}`), auth),
+);
+registerFileRule("{bucket}/**", "read", ({ auth }) => auth !== null);

@@ -1,0 +1,48 @@
+import type { DocumentData } from "../values";
+import type { NewUser, UserRecord } from "./admin";
+import type { LocalBackend } from "./local_backend";
+import { deliverMessage } from "./local_services";
+import type { OutboxMessage } from "./outbox";
+
+/**
+ * The browser tests' hold on the embedded backend, as `window.__velmoraTest`. It is installed only in
+ * development and end-to-end builds, never in a production build.
+ */
+export interface VelmoraTestHook {
+  createUser(user: NewUser): Promise<UserRecord>;
+  adminSet(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  adminGet(path: string): Promise<DocumentData | null>;
+  adminDelete(path: string): Promise<void>;
+  outbox(): Promise<OutboxMessage[]>;
+  /** The code of the latest SMS sent to the number, or null. */
+  lastSmsCode(phoneNumber: string): Promise<string | null>;
+  deliverMessage(token: string, message: { title?: string; body?: string; data?: Record<string, string> }): boolean;
+  setRemoteConfig(key: string, value: string | null): Promise<void>;
+  crashReports(): readonly unknown[];
+  settled(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __velmoraTest?: VelmoraTestHook;
+  }
+}
+
+export function installTestHook(backend: LocalBackend, target: Window): void {
+  const { admin } = backend;
+  target.__velmoraTest = {
+    createUser: (user) => admin.auth.createUser(user),
+    adminSet: (path, data, options) => admin.documents.setDoc(path, data, options),
+    adminGet: async (path) => (await admin.documents.getDoc(path)).data() ?? null,
+    adminDelete: (path) => admin.documents.deleteDoc(path),
+    outbox: () => backend.outbox.list(),
+    lastSmsCode: async (phoneNumber) => {
+      const sms = (await backend.outbox.list()).find((message) => message.kind === "sms" && message.to === phoneNumber);
+      return sms?.body.match(/\d{6}/)?.[0] ?? null;
+    },
+    deliverMessage: (token, message) => deliverMessage(token, message),
+    setRemoteConfig: (key, value) => backend.remoteConfig.setServerValue(key, value),
+    crashReports: () => [...backend.crashReports.records],
+    settled: () => backend.settled(),
+  };
+}
