@@ -1,0 +1,62 @@
+import { App } from "@capacitor/app";
+import { serviceSlot } from "../core/service_slot";
+import { ListenerList, type StopListening, stopWhenReady } from "./plugin_listener";
+
+/**
+ * The app's lifecycle and its launch links: whether the app is in front, the link that opened it and the
+ * links that reach it later. In the browser the page's visibility stands for the app state.
+ */
+export interface LifecycleService {
+  /** Called with true when the app comes to the front and false when it is hidden. */
+  addStateListener(listener: (active: boolean) => void): StopListening;
+  /** The link the app was launched with, or null. */
+  launchUrl(): Promise<string | null>;
+  /** Links that open the app while it runs. */
+  addUrlListener(listener: (url: string) => void): StopListening;
+}
+
+export class CapacitorLifecycle implements LifecycleService {
+  addStateListener(listener: (active: boolean) => void): StopListening {
+    return stopWhenReady(App.addListener("appStateChange", (state) => listener(state.isActive)));
+  }
+
+  async launchUrl(): Promise<string | null> {
+    try {
+      return (await App.getLaunchUrl())?.url ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  addUrlListener(listener: (url: string) => void): StopListening {
+    return stopWhenReady(App.addListener("appUrlOpen", (event) => listener(event.url)));
+  }
+}
+
+export class FakeLifecycle implements LifecycleService {
+  readonly states = new ListenerList<[boolean]>();
+  readonly urls = new ListenerList<[string]>();
+  initialUrl: string | null = null;
+
+  addStateListener(listener: (active: boolean) => void): StopListening {
+    return this.states.add(listener);
+  }
+  async launchUrl(): Promise<string | null> {
+    return this.initialUrl;
+  }
+  addUrlListener(listener: (url: string) => void): StopListening {
+    return this.urls.add(listener);
+  }
+
+  hide(): void {
+    this.states.emit(false);
+  }
+  resume(): void {
+    this.states.emit(true);
+  }
+  openUrl(url: string): void {
+    this.urls.emit(url);
+  }
+}
+
+export const lifecycleService = serviceSlot<LifecycleService>(() => new CapacitorLifecycle());
