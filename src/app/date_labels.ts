@@ -1,0 +1,94 @@
+import { addDays, addMilliseconds, differenceInCalendarDays, format, startOfDay } from "date-fns";
+import { Timestamp } from "../backend/values";
+import { dateFnsLocale } from "./date_format";
+import { tr } from "./i18n/lookup";
+
+/**
+ * Labels of stored dates ("yyyy-MM-dd" texts, local midnight) and time stamps, with the patterns of the
+ * translation tables. Day shifts and differences count calendar days in the device's zone, so that a
+ * daylight-saving change never moves a label by a day. No function here throws.
+ */
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The local midnight of a "yyyy-MM-dd" text; undefined when the text is no such date. */
+export function parseIsoDate(text: unknown): Date | undefined {
+  if (typeof text !== "string") return undefined;
+  const match = ISO_DATE.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // Refuses dates that the calendar rolls over ("2026-02-30").
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
+  return date;
+}
+
+function formatWith(date: Date, patternKey: string): string | undefined {
+  try {
+    return format(date, tr(patternKey), { locale: dateFnsLocale() });
+  } catch {
+    return undefined;
+  }
+}
+
+function undecided(): string {
+  return tr("plan_datetime_undecided_content");
+}
+
+export function formatPlanDateLabel(text: unknown): string {
+  const date = parseIsoDate(text);
+  return (date && formatWith(date, "app_date_label_format")) ?? undecided();
+}
+
+export function formatFullDateLabel(text: unknown): string {
+  const date = parseIsoDate(text);
+  return (date && formatWith(date, "app_date_full_label_format")) ?? undecided();
+}
+
+/** The date `days` calendar days after (or before, when negative) the stored date. */
+export function formatPlanDayDate(days: unknown, text: unknown): string {
+  const date = parseIsoDate(text);
+  if (!date || typeof days !== "number" || !Number.isInteger(days)) return undecided();
+  return formatWith(addDays(date, days), "app_date_label_format") ?? undecided();
+}
+
+let currentPlanStartDate: () => unknown = () => undefined;
+
+/** Names where the open plan's `startDate` comes from (the current-plan controller sets it). */
+export function setCurrentPlanStartDateSource(source: () => unknown): void {
+  currentPlanStartDate = source;
+}
+
+/** The open plan's start date shifted by `days`, with the full pattern; "" when either is missing. */
+export function formatCurrentPlanDayDate(days: number | null | undefined): string {
+  if (typeof days !== "number" || !Number.isInteger(days)) return "";
+  const date = parseIsoDate(currentPlanStartDate());
+  return (date && formatWith(addDays(date, days), "app_date_full_label_format")) ?? "";
+}
+
+export function formatTimestampDate(value: unknown): string | undefined {
+  return value instanceof Timestamp ? formatWith(value.toDate(), "app_date_label_format") : undefined;
+}
+
+/**
+ * The time stamp moved by `addMs` and back by `subtractMs`, as date and time in Japanese form (whatever the
+ * app's language), with the full date pattern directly followed by the time pattern.
+ */
+export function formatDateLabel(value: unknown, addMs = 0, subtractMs = 0): string | undefined {
+  if (!(value instanceof Timestamp)) return undefined;
+  try {
+    const moved = addMilliseconds(value.toDate(), addMs - subtractMs);
+    const pattern = tr("app_date_full_label_format") + tr("app_time_label_format");
+    return format(moved, pattern, { locale: dateFnsLocale("ja_JP") });
+  } catch {
+    return undefined;
+  }
+}
+
+/** The calendar days from today to the stored date, as digits ("0" for today); undefined when it has passed. */
+export function daysUntilDate(text: unknown, now: Date = new Date()): string | undefined {
+  const date = parseIsoDate(text);
+  if (!date) return undefined;
+  const days = differenceInCalendarDays(date, startOfDay(now));
+  return days >= 0 ? String(days) : undefined;
+}
