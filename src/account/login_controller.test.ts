@@ -1,0 +1,374 @@
+import "../backend/local/functions/account_functions";
+import "../backend/local/functions/account_reactions";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tr, trArgs } from "../app/i18n/lookup";
+import { installBackend } from "../backend/backend";
+import { BackendError } from "../backend/errors";
+import type { ChosenIdentity } from "../backend/local/local_auth";
+import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
+import { newAutoId } from "../backend/local/local_documents";
+import { container } from "../core/container";
+import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import { passwordPageErrorText, signInFailure } from "./auth_errors";
+import { LOGIN_NAVIGATOR, LoginController, type LoginPreferences, LoginRoutes } from "./login_controller";
+import { isValidEmail } from "./mail_address";
+import { MailVerificationWatcher } from "./mail_verification_watcher";
+import { USER_BUCKET } from "./user_icon";
+
+class MemoryPreferences implements LoginPreferences {
+  readonly values = new Map<string, unknown>();
+  getBool = (key: string) =>
+    typeof this.values.get(key) === "boolean" ? (this.values.get(key) as boolean) : undefined;
+  getInt = (key: string) => (Number.isInteger(this.values.get(key)) ? (this.values.get(key) as number) : undefined);
+  getString = (key: string) =>
+    typeof this.values.get(key) === "string" ? (this.values.get(key) as string) : undefined;
+  setBool = (key: string, value: boolean) => void this.values.set(key, value);
+  remove = (key: string) => void this.values.delete(key);
+}
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+let local: LocalBackend;
+let chosen: ChosenIdentity | null;
+let chooserCalls: string[];
+let dialogs: string[];
+let prefs: MemoryPreferences;
+
+beforeEach(async () => {
+  chosen = null;
+  chooserCalls = [];
+  dialogs = [];
+  prefs = new MemoryPreferences();
+  local = await createLocalBackend({
+    name: `login-${newAutoId()}`,
+    persistence: "memory",
+    passwordIterations: 1000,
+    chooseAccount: async (providerId) => {
+      chooserCalls.push(providerId);
+      return chosen;
+    },
+  });
+  installBackend(local);
+  navigation.reset();
+  container.reset({ force: true });
+  void navigation.offAllNamed("/login", { arguments: { tutorial: true } });
+  navigation.ensureInitial(LOGIN_NAVIGATOR, LoginRoutes.mail);
+});
+
+afterEach(async () => {
+  container.reset({ force: true });
+  navigation.reset();
+  await local.settled();
+  await local.close();
+});
+
+function startController(): LoginController {
+  return container.put(
+    LoginController,
+    new LoginController({
+      preferences: prefs,
+      dialogs: { error: (message) => dialogs.push(message), mailSent: () => dialogs.push("mail sent") },
+      loadDefaultIcon: async () => ({ bytes: PNG, contentType: "image/png" }),
+      delay: async () => {},
+      accountDocumentWaitMs: 2000,
+    }),
+  );
+}
+
+const loginPage = () => navigation.currentName(LOGIN_NAVIGATOR);
+const rootPage = () => navigation.currentName(ROOT_NAVIGATOR);
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  await vi.waitFor(() => {
+    if (!condition()) throw new Error(`waiting for ${what}`);
+  }, 3000);
+}
+
+async function mailLink(to: string) {
+  const mail = (await local.outbox.list()).find((m) => m.kind === "mail" && m.to === to);
+  if (!mail?.action) throw new Error(`no mail to ${to}`);
+  return mail;
+}
+
+describe("mail address check", () => {
+  it.each([
+    ["taro.yamada+trip@example.co.jp", true],
+    ["a_b-c@sub-domain.example.com", true],
+    ["a b@x.com", false],
+    ["a@b@x.com", false],
+    ["axb@x.c", false],
+    ["name@localhost", false],
+    [`${"a".repeat(78)}@example.com`, true],
+    [`${"a".repeat(79)}@example.com`, false],
+  ])("%s is %s", (address, valid) => {
+    expect(isValidEmail(address)).toBe(valid);
+  });
+});
+
+describe("account check", () => {
+  it("sends a new address, trimmed and lower-cased, to the password page for sign-up", async () => {
+    const login = startController();
+    login.mailAddress.value = "  Hana@Example.COM ";
+    await login.checkAccountExists();
+    expect(login.mailAddress.value).toBe("hana@example.com");
+    expect(login.accountExists.value).toBe(false);
+    expect(loginPage()).toBe(LoginRoutes.pass);
+  });
+
+  it("refuses an unsound address without asking the backend", async () => {
+    const login = startController();
+    login.mailAddress.value = "a b@x.com";
+    await login.checkAccountExists();
+    expect(login.mailError.value).toBe(tr("account_email_invalid_error_message"));
+    expect(loginPage()).toBe(LoginRoutes.mail);
+  });
+
+  it("signs an address registered with Google in through Google, then opens the profile set-up", async () => {
+    chosen = { email: "ken@example.com", displayName: "Ken" };
+    await local.auth.signInWithProvider("google.com");
+    await local.auth.signOut();
+    await local.settled();
+    const login = startController();
+    login.mailAddress.value = "ken@example.com";
+    await login.checkAccountExists();
+    await until(() => loginPage() === LoginRoutes.profile, "the profile page");
+    expect(chooserCalls).toEqual(["google.com", "google.com"]);
+    expect(login.accountExists.value).toBe(true);
+    expect(login.displayName.value).toBe("");
+    expect(dialogs).toEqual([]);
+  });
+
+  it("waits for the account document of a brand-new provider account instead of failing", async () => {
+    chosen = { email: "new@example.com", displayName: "New" };
+    const login = startController();
+    await login.signInWithApple();
+    await until(() => loginPage() === LoginRoutes.profile, "the profile page");
+    expect(dialogs).toEqual([]);
+  });
+
+  it("shows nothing when the user closes the account chooser", async () => {
+    chosen = null;
+    const login = startController();
+    await login.signInWithTwitter();
+    expect(dialogs).toEqual([]);
+    expect(login.busy.value).toBe(false);
+  });
+});
+
+describe("password page", () => {
+  async function signUp(login: LoginController, address: string, password: string, confirmation = password) {
+    login.mailAddress.value = address;
+    await login.checkAccountExists();
+    login.password.value = password;
+    login.passwordConfirmation.value = confirmation;
+    await login.validateEmailPassword();
+  }
+
+  it("signs a new user up, sends the verification mail and waits on the verification page", async () => {
+    const login = startController();
+    await signUp(login, "mika@example.com", "trip-2026");
+    expect(loginPage()).toBe(LoginRoutes.verify);
+    expect(login.currentMailAddress.value).toBe("mika@example.com");
+    expect((await mailLink("mika@example.com")).action?.mode).toBe("verifyEmail");
+    expect(rootPage()).toBe("/login");
+  });
+
+  it.each([
+    ["a short password", "12345", "12345", () => trArgs("app_error_input_text_length_message_format", ["6", "32"])],
+    [
+      "a long password",
+      "x".repeat(33),
+      "x".repeat(33),
+      () => trArgs("app_error_input_text_length_message_format", ["6", "32"]),
+    ],
+    ["a differing confirmation", "trip-2026", "trip-2027", () => tr("app_error_input_password_confirm_message")],
+    ["an empty confirmation", "12345", "", () => tr("app_error_input_password_confirm_message")],
+  ])("refuses %s before anything is created", async (_case, password, confirmation, expected) => {
+    const login = startController();
+    await signUp(login, "sora@example.com", password, confirmation);
+    expect(login.passwordError.value).toBe(expected());
+    expect(local.auth.currentUser.value).toBeNull();
+    expect(login.busy.value).toBe(false);
+  });
+
+  it("shows the wrong-password text and keeps the typed password", async () => {
+    await local.auth.createUserWithEmailAndPassword("yui@example.com", "right-pass");
+    await local.auth.signOut();
+    const login = startController();
+    login.mailAddress.value = "yui@example.com";
+    await login.checkAccountExists();
+    expect(login.accountExists.value).toBe(true);
+    login.password.value = "wrong-pass";
+    await login.validateEmailPassword();
+    expect(login.passwordError.value).toBe(tr("firebase_auth_error_wrong_password"));
+    expect(login.password.value).toBe("wrong-pass");
+  });
+
+  it("shows the mail-in-use text when the address was taken after the check", async () => {
+    const login = startController();
+    login.mailAddress.value = "rin@example.com";
+    await login.checkAccountExists();
+    await local.auth.createUserWithEmailAndPassword("rin@example.com", "first-one");
+    await local.auth.signOut();
+    login.password.value = "second-one";
+    login.passwordConfirmation.value = "second-one";
+    await login.validateEmailPassword();
+    expect(login.passwordError.value).toBe(tr("firebase_auth_error_email_already_in_use_wait"));
+  });
+
+  it.each([
+    [new BackendError("auth", "wrong-password"), "firebase_auth_error_wrong_password"],
+    [new BackendError("auth", "invalid-credential"), "firebase_auth_error_wrong_password"],
+    [Object.assign(new Error("x"), { code: "auth/invalid-credential" }), "firebase_auth_error_wrong_password"],
+    [Object.assign(new Error("x"), { code: "auth/weak-password" }), "firebase_auth_error_weak_password"],
+    [new BackendError("auth", "user-disabled"), "firebase_auth_error_user_disabled"],
+    [new BackendError("auth", "email-already-in-use"), "firebase_auth_error_email_already_in_use_wait"],
+    [new TypeError("offline"), "app_error_title"],
+  ])("maps %s to %s", (error, key) => {
+    expect(passwordPageErrorText(error)).toEqual({ kind: "key", key });
+  });
+
+  it.each([
+    [
+      new BackendError("auth", "account-exists-with-different-credential"),
+      "firebase_auth_error_account-exists-with-different-credential",
+    ],
+    [Object.assign(new Error("closed"), { code: "auth/popup-closed-by-user" }), null],
+    [new BackendError("auth", "web-context-canceled"), null],
+    [Object.assign(new Error("The user canceled the sign-in flow."), { code: "SIGN_IN_CANCELED" }), null],
+    [Object.assign(new Error("cancelled"), { code: 3003 }), null],
+    [new BackendError("functions", "unauthenticated"), "app_error_http_301_message"],
+    [new RangeError("?"), "app_error_title"],
+  ])("reports a failed sign-in %s as %s", (error, text) => {
+    expect(signInFailure(error).text).toBe(text);
+  });
+});
+
+describe("mail verification", () => {
+  async function onVerificationPage(address: string): Promise<LoginController> {
+    const login = startController();
+    login.mailAddress.value = address;
+    await login.checkAccountExists();
+    login.password.value = "trip-2026";
+    login.passwordConfirmation.value = "trip-2026";
+    await login.validateEmailPassword();
+    expect(loginPage()).toBe(LoginRoutes.verify);
+    return login;
+  }
+
+  it("moves on by itself once the outbox link is opened, and the new account is finished", async () => {
+    const login = await onVerificationPage("aoi@example.com");
+    const watcher = container.put(
+      MailVerificationWatcher,
+      new MailVerificationWatcher({ error: (m) => dialogs.push(m) }, 20),
+    );
+    await login.checkMailVerified();
+    expect(login.verificationMessage.value).toBe(tr("account_login_need_verify_title"));
+    await local.auth.applyActionCode((await mailLink("aoi@example.com")).action!.oobCode);
+    await until(() => loginPage() === LoginRoutes.profile, "the profile page");
+    expect(watcher.running).toBe(false);
+    expect(login.verificationMessage.value).toBe("");
+
+    login.displayName.value = "";
+    await login.verifyAccount();
+    expect(login.profileError.value).toBe(tr("app_error_require_message"));
+    login.displayName.value = "Aoi";
+    await login.verifyAccount();
+    expect(rootPage()).toBe("/main");
+    expect(navigation.current(ROOT_NAVIGATOR).value?.arguments).toEqual({ create: true });
+    await local.settled();
+    const uid = local.auth.currentUser.value!.uid;
+    const account = (await local.admin.documents.getDoc(`users/${uid}/private/account`)).data()!;
+    expect(account).toMatchObject({ status: "running", displayName: "Aoi", os: "web" });
+    const icon = account.icon as { name: string; thumbs: { small: { name: string }; middle: { name: string } } };
+    expect(icon.thumbs.middle.name).toMatch(/^users\/.+\/thumbs\/icon\//);
+    const original = await local.admin.files.getMetadata(USER_BUCKET, icon.name);
+    expect(original).toMatchObject({
+      contentType: "image/png",
+      customMetadata: { uploader: uid, filename: "icon.png" },
+    });
+    // No canvas in node: the thumbnails keep the original bytes.
+    const thumb = await local.admin.files.download(USER_BUCKET, icon.thumbs.small.name);
+    expect(new Uint8Array(await thumb.arrayBuffer())).toEqual(PNG);
+    expect(local.auth.currentUser.value?.displayName).toBe("Aoi");
+  });
+
+  it("stops checking when its page goes away", async () => {
+    await onVerificationPage("kai@example.com");
+    const reload = vi.spyOn(local.auth, "reload");
+    const watcher = container.put(MailVerificationWatcher, new MailVerificationWatcher({ error: () => {} }, 20));
+    await until(() => reload.mock.calls.length > 0, "a first check");
+    container.delete(MailVerificationWatcher);
+    const calls = reload.mock.calls.length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(reload.mock.calls.length).toBe(calls);
+    expect(watcher.running).toBe(false);
+  });
+
+  it("refuses to finish a mail account whose address is not verified", async () => {
+    const login = await onVerificationPage("ren@example.com");
+    login.displayName.value = "Ren";
+    await login.verifyAccount();
+    expect(login.profileError.value).toBe(tr("app_error_title"));
+    expect(rootPage()).toBe("/login");
+  });
+});
+
+describe("completion", () => {
+  it("reports a missing account document of an existing account as a failed login", async () => {
+    const user = await local.admin.auth.createUser({ uid: "old-user" });
+    await local.settled();
+    await local.admin.documents.deleteDoc(`users/${user.uid}/private/account`);
+    const token = await local.admin.auth.createCustomToken(user.uid);
+    const login = startController();
+    login.signInToken.value = token;
+    await login.signInWithToken();
+    await until(() => dialogs.length > 0, "the error dialog");
+    expect(dialogs).toEqual([tr("app_error_login_failed_message")]);
+    expect(loginPage()).toBe(LoginRoutes.mail);
+  });
+
+  it("opens the main screen for a finished account", async () => {
+    await local.admin.auth.createUser({ uid: "done-user" });
+    await local.settled();
+    await local.admin.documents.setDoc("users/done-user/private/account", { status: "running", displayName: "Mei" });
+    const login = startController();
+    login.signInToken.value = await local.admin.auth.createCustomToken("done-user");
+    await login.signInWithToken();
+    await until(() => rootPage() === "/main", "the main screen");
+    expect(navigation.current(ROOT_NAVIGATOR).value?.arguments).toEqual({ create: false });
+    expect(login.displayName.value).toBe("Mei");
+  });
+});
+
+describe("take-over of an earlier session", () => {
+  beforeEach(async () => {
+    await local.admin.documents.setDoc("legacysessions/77", { sessionId: "s3cret-77", uid: "legacy-77" });
+    prefs.values.set("userId", 77);
+    prefs.values.set("sessionId", "s3cret-77");
+  });
+
+  it("signs in by itself after the tutorial, once, and forgets the stored ids", async () => {
+    const login = startController();
+    await until(() => local.auth.currentUser.value?.uid === "legacy-77", "the legacy sign-in");
+    expect(prefs.values.has("sessionId")).toBe(false);
+    expect(prefs.values.has("userId")).toBe(false);
+    expect(prefs.values.get("checked_mail")).toBe(true);
+    expect(login.storedSessionId.value).toBe("");
+    expect(login.storedUserId.value).toBe(0);
+    await expect(
+      local.functions.call("call-account-loginWithSessionId", { userId: 77, sessionId: "s3cret-77" }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+  });
+
+  it("does not start by itself once the session has been looked at, and refuses a wrong session", async () => {
+    prefs.values.set("checked_mail", true);
+    prefs.values.set("sessionId", "guessed");
+    const login = startController();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(local.auth.currentUser.value).toBeNull();
+    await login.loginWithSessionId();
+    expect(local.auth.currentUser.value).toBeNull();
+    expect(dialogs).toHaveLength(1);
+  });
+});

@@ -1,0 +1,114 @@
+import type { Signal } from "@preact/signals-core";
+import { useSignals } from "@preact/signals-react/runtime";
+import type { ReactNode } from "react";
+import type { FocusRequest } from "./focus_request";
+import "./login.css";
+
+/** The spinner a page shows in place of its content while a sign-in step runs. */
+export function Progress({ label = "…" }: { label?: string }): ReactNode {
+  return <div className="login-progress" role="progressbar" aria-label={label} />;
+}
+
+export interface LoginFieldProps {
+  readonly label?: string;
+  readonly hint?: string;
+  readonly value: Signal<string>;
+  readonly error?: string;
+  readonly focus?: FocusRequest;
+  readonly type?: "email" | "text" | "password";
+  /** The eye toggle of a password field. */
+  readonly shown?: Signal<boolean>;
+  readonly enterKeyHint?: "done" | "next";
+  readonly onDone?: () => void;
+  readonly name?: string;
+  readonly autoComplete?: string;
+}
+
+/** One line of text bound to a controller's text; its border turns red while it has an error. */
+export function LoginField(props: LoginFieldProps): ReactNode {
+  useSignals();
+  const { value, shown } = props;
+  const type = props.type === "password" && shown?.value ? "text" : (props.type ?? "text");
+  return (
+    <label className="login-field">
+      {props.label ? <span className="login-field-label">{props.label}</span> : null}
+      <span className={`login-field-box${props.error ? " has-error" : ""}`}>
+        <input
+          className="login-field-input"
+          ref={props.focus?.attach}
+          name={props.name}
+          type={type}
+          autoComplete={props.autoComplete}
+          placeholder={props.hint}
+          enterKeyHint={props.enterKeyHint ?? "done"}
+          value={value.value}
+          aria-invalid={props.error ? true : undefined}
+          onChange={(event) => {
+            value.value = event.target.value;
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              props.onDone?.();
+            }
+          }}
+        />
+        {shown ? (
+          <button
+            type="button"
+            className="login-eye material-icons"
+            aria-label={shown.value ? "visibility_off" : "visibility"}
+            aria-pressed={shown.value}
+            onClick={() => {
+              shown.value = !shown.value;
+            }}
+          >
+            {shown.value ? "visibility_off" : "visibility"}
+          </button>
+        ) : null}
+      </span>
+    </label>
+  );
+}
+
+/** The error line under a form's fields, when there is one. */
+export function ErrorLine({ text }: { text: string }): ReactNode {
+  return text ? (
+    <p className="login-error" role="alert">
+      {text}
+    </p>
+  ) : null;
+}
+
+export function MainButton(props: { label: string; onPress: () => void; disabled?: boolean }): ReactNode {
+  return (
+    <button type="button" className="login-main-button" disabled={props.disabled} onClick={props.onPress}>
+      {props.label}
+    </button>
+  );
+}
+
+export function LinkButton(props: { label: string; onPress: () => void }): ReactNode {
+  return (
+    <button type="button" className="login-link" onClick={props.onPress}>
+      {props.label}
+    </button>
+  );
+}
+
+/** A back arrow followed by a text (the address in use). */
+export function BackRow(props: { onBack?: () => void; text: string; backLabel?: string }): ReactNode {
+  return (
+    <div className="login-back-row">
+      {props.onBack ? (
+        <button type="button" className="login-back" aria-label={props.backLabel ?? "back"} onClick={props.onBack}>
+          <span className="material-icons" aria-hidden="true">
+            arrow_back
+          </span>
+          {props.backLabel ? <span>{props.backLabel}</span> : null}
+        </button>
+      ) : null}
+      <span className="login-back-text">{props.text}</span>
+    </div>
+  );
+}

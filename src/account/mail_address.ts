@@ -1,0 +1,18 @@
+/** The longest mail address the app accepts. */
+export const MAX_MAIL_ADDRESS_LENGTH = 90;
+
+/**
+ * A sound mail address: one "@", no blanks, a local part of letters, digits and "_+-" in dot-separated
+ * runs, and a domain of labels with a dot before a top-level name of at least two letters.
+ */
+const MAIL_PATTERN = /^[a-zA-Z0-9_+-]+(\.[a-zA-Z0-9_+-]+)*@([a-zA-Z0-9][a-zA-Z0-9-]*[a-zA-Z0-9]*\.)+[a-zA-Z]{2,}$/;
+
+export function isValidEmail(text: string): boolean {
+  if (text.length > MAX_MAIL_ADDRESS_LENGTH) return false;
+  return MAIL_PATTERN.test(text);
+}
+
+/** A typed address as the app checks and sends it: trimmed and lower-cased. */
+export function normalizeMailAddress(text: string): string {
+  return text.trim().toLowerCase();
+}

@@ -1,0 +1,46 @@
+import { buildSettings } from "../app/settings";
+import { backend } from "../backend/backend";
+import type { StoredFile } from "../backend/ports";
+
+/** The storage bucket of users' own files (icons, chat attachments). */
+export const USER_BUCKET = "velmora-user";
+/** The `filename` metadata of every uploaded user icon. */
+export const USER_ICON_FILENAME = "icon.png";
+
+/** A new unique object name for an icon. */
+export function newIconId(): string {
+  return crypto.randomUUID();
+}
+
+export function userIconPath(uid: string, iconId: string): string {
+  return `users/${uid}/icon/${iconId}`;
+}
+
+/** The public download address of an object of the user bucket. */
+export function userBucketPublicUrl(path: string): string {
+  return `${buildSettings.storagePublicBaseUrl}${USER_BUCKET}/${path.split("/").map(encodeURIComponent).join("/")}`;
+}
+
+export interface IconImage {
+  readonly bytes: Uint8Array;
+  /** The picture's real content type ("image/png"). */
+  readonly contentType: string;
+}
+
+/** Uploads a user's icon with its content type and the uploader and file name metadata. */
+export function uploadUserIcon(uid: string, iconId: string, icon: IconImage): Promise<StoredFile> {
+  return backend().files.upload(USER_BUCKET, userIconPath(uid, iconId), icon.bytes, {
+    contentType: icon.contentType,
+    customMetadata: { uploader: uid, filename: USER_ICON_FILENAME },
+  });
+}
+
+/** The content type that a picture's first bytes announce, or the fallback. */
+export function sniffImageType(bytes: Uint8Array, fallback = "application/octet-stream"): string {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return "image/png";
+  if (starts(0xff, 0xd8, 0xff)) return "image/jpeg";
+  if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) return "image/webp";
+  if (starts(0x47, 0x49, 0x46)) return "image/gif";
+  return fallback;
+}

@@ -1,0 +1,151 @@
+import { BackendError } from "../../errors";
+import { serverTimestamp } from "../../values";
+import type { UserRecord } from "../admin";
+import { type CallContext, HttpsError, registerFunction } from "../server";
+
+/** The account functions the sign-in flow calls. */
+
+const OS_NAMES: ReadonlySet<string> = new Set(["android", "ios", "web"]);
+const MAX_DISPLAY_NAME = 64;
+
+/** Legacy sessions of the app's earlier generation, readable only by the server: `legacysessions/<userId>`. */
+export const LEGACY_SESSIONS = "legacysessions";
+
+function requireAuth(context: CallContext): string {
+  if (!context.auth) throw new HttpsError("unauthenticated", "The function must be called while signed in.");
+  return context.auth.uid;
+}
+
+function text(data: Readonly<Record<string, unknown>>, key: string): string {
+  const value = data[key];
+  if (typeof value !== "string") throw new HttpsError("invalid-argument", `"${key}" must be a text.`);
+  return value;
+}
+
+async function findUser(lookup: () => Promise<UserRecord>): Promise<UserRecord | undefined> {
+  try {
+    return await lookup();
+  } catch (error) {
+    if (error instanceof BackendError && error.code === "user-not-found") return undefined;
+    throw error;
+  }
+}
+
+/** An account's sign-in providers as this backend names them ("line.me" for LINE). */
+export function accountProviders(user: UserRecord): string[] {
+  const names = user.providerIds.map((id) => (id === "oidc.line" ? "line.me" : id));
+  if (user.uid.startsWith("line:") && !names.includes("line.me")) names.push("line.me");
+  return names;
+}
+
+/** `call-account-check` {locale, email} → {exists, provider}: whether an address has an account, and how it signs in. */
+export async function accountCheck(data: Readonly<Record<string, unknown>>, { admin }: CallContext) {
+  const email = text(data, "email").trim().toLowerCase();
+  if (email === "") throw new HttpsError("invalid-argument", '"email" must not be empty.');
+  const user = await findUser(() => admin.auth.getUserByEmail(email));
+  return { exists: user !== undefined, provider: user ? accountProviders(user) : [] };
+}
+
+/**
+ * `call-account-verify` {displayName, locale, os} → {verified}: finishes the caller's new account. A mail
+ * user whose address is not verified yet is not finished.
+ */
+export async function accountVerify(data: Readonly<Record<string, unknown>>, context: CallContext) {
+  const uid = requireAuth(context);
+  const displayName = text(data, "displayName").trim();
+  const locale = text(data, "locale");
+  const os = text(data, "os");
+  if (displayName === "" || displayName.length > MAX_DISPLAY_NAME)
+    throw new HttpsError("invalid-argument", '"displayName" must have 1 to 64 characters.');
+  if (!OS_NAMES.has(os)) throw new HttpsError("invalid-argument", '"os" must be "android", "ios" or "web".');
+  const user = await context.admin.auth.getUser(uid);
+  if (user.providerIds.includes("password") && !user.emailVerified) return { verified: false };
+  await context.admin.documents.setDoc(
+    `users/${uid}/private/account`,
+    { status: "running", displayName, locale, os, updateAt: serverTimestamp() },
+    { merge: true },
+  );
+  return { verified: true };
+}
+
+/** Compares two texts in time that does not depend on where they differ. */
+function sameText(a: string, b: string): boolean {
+  const x = new TextEncoder().encode(a);
+  const y = new TextEncoder().encode(b);
+  let diff = x.length ^ y.length;
+  for (let i = 0; i < Math.max(x.length, y.length); i++) diff |= (x[i] ?? 0) ^ (y[i] ?? 0);
+  return diff === 0;
+}
+
+/**
+ * `call-account-loginWithSessionId` {userId, sessionId} → {customToken}: exchanges the session of the app's
+ * earlier generation for a sign-in token, once. The session is removed when exchanged.
+ */
+export async function accountLoginWithSessionId(data: Readonly<Record<string, unknown>>, { admin }: CallContext) {
+  const userId = data.userId;
+  const sessionId = text(data, "sessionId");
+  if (typeof userId !== "number" || !Number.isSafeInteger(userId) || userId <= 0)
+    throw new HttpsError("invalid-argument", '"userId" must be a positive whole number.');
+  const path = `${LEGACY_SESSIONS}/${userId}`;
+  const stored = (await admin.documents.getDoc(path)).data();
+  if (!stored || typeof stored.sessionId !== "string" || !sameText(stored.sessionId, sessionId))
+    throw new HttpsError("permission-denied", "The session is not valid.");
+  await admin.documents.deleteDoc(path);
+  const uid = typeof stored.uid === "string" && stored.uid !== "" ? stored.uid : `legacy-${userId}`;
+  if (!(await findUser(() => admin.auth.getUser(uid)))) await admin.auth.createUser({ uid });
+  return { customToken: await admin.auth.createCustomToken(uid) };
+}
+
+/** What LINE vouches for in a checked token. */
+export interface LineIdentity {
+  /** LINE's stable user id. */
+  readonly sub: string;
+  readonly email: string | null;
+  readonly name: string | null;
+}
+
+/** Checks a LINE login's tokens with LINE; answers the identity, or null when LINE does not vouch for them. */
+export type LineTokenVerifier = (accessToken: string, idToken: string | null) => Promise<LineIdentity | null>;
+
+/** The embedded backend cannot reach LINE: it refuses every token unless a verifier has been installed. */
+let lineVerifier: LineTokenVerifier = async () => {
+  throw new HttpsError("unavailable", "LINE cannot be reached from the embedded backend.");
+};
+
+export function setLineTokenVerifier(verifier: LineTokenVerifier): void {
+  lineVerifier = verifier;
+}
+
+/** `call-account-loginWithLINE` {accessToken, idToken} → {customToken}: signs a LINE user in (made on first use). */
+export async function accountLoginWithLine(data: Readonly<Record<string, unknown>>, { admin }: CallContext) {
+  const accessToken = text(data, "accessToken");
+  const idToken = data.idToken === null || data.idToken === undefined ? null : text(data, "idToken");
+  const identity = await lineVerifier(accessToken, idToken);
+  if (!identity || identity.sub === "") throw new HttpsError("unauthenticated", "LINE did not accept the tokens.");
+  const uid = `line:${identity.sub}`;
+  if (!(await findUser(() => admin.auth.getUser(uid)))) {
+    const email = identity.email?.toLowerCase() ?? null;
+    const taken = email ? await findUser(() => admin.auth.getUserByEmail(email)) : undefined;
+    await admin.auth.createUser({
+      uid,
+      ...(email && !taken ? { email, emailVerified: true } : {}),
+      ...(identity.name ? { displayName: identity.name } : {}),
+    });
+  }
+  return { customToken: await admin.auth.createCustomToken(uid) };
+}
+
+/** Registers the account functions; answers the function that takes them back. */
+export function registerAccountFunctions(): () => void {
+  const undo = [
+    registerFunction("call-account-check", accountCheck),
+    registerFunction("call-account-verify", accountVerify),
+    registerFunction("call-account-loginWithSessionId", accountLoginWithSessionId),
+    registerFunction("call-account-loginWithLINE", accountLoginWithLine),
+  ];
+  return () => {
+    for (const u of undo) u();
+  };
+}
+
+registerAccountFunctions();

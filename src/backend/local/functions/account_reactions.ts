@@ -1,0 +1,88 @@
+import { serverTimestamp } from "../../values";
+import type { AdminApi } from "../admin";
+import { matchPath } from "../paths";
+import { type FileEvent, onFileUploaded, onUserCreated, type UserRecordEvent } from "../server";
+
+/** The server's reactions around accounts: the private account document and the user's icon. */
+
+export const USER_BUCKET = "velmora-user";
+const ICON_PATTERN = "users/{uid}/icon/{iconId}";
+export const THUMB_SIZES = { small: 200, middle: 600 } as const;
+
+function accountPath(uid: string): string {
+  return `users/${uid}/private/account`;
+}
+
+/** A new auth user gets its private account document, not yet running until the account is verified. */
+export async function createAccountDocument(event: UserRecordEvent, admin: AdminApi): Promise<void> {
+  const path = accountPath(event.uid);
+  if ((await admin.documents.getDoc(path)).exists) return;
+  await admin.documents.setDoc(path, { status: "preparing", createAt: serverTimestamp(), updateAt: serverTimestamp() });
+}
+
+/** Scales a picture to fit a square of `size` as PNG, where the page can draw; undefined where it cannot. */
+export type Thumbnailer = (picture: Blob, size: number) => Promise<Blob | undefined>;
+
+export const canvasThumbnailer: Thumbnailer = async (picture, size) => {
+  if (typeof OffscreenCanvas === "undefined" || typeof createImageBitmap === "undefined") return undefined;
+  const bitmap = await createImageBitmap(picture);
+  const scale = Math.min(1, size / Math.max(bitmap.width, bitmap.height));
+  const width = Math.max(1, Math.round(bitmap.width * scale));
+  const height = Math.max(1, Math.round(bitmap.height * scale));
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d");
+  if (!context) return undefined;
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  return canvas.convertToBlob({ type: "image/png" });
+};
+
+/**
+ * An uploaded icon becomes the account's `icon` map with small and middle thumbnails. Where no canvas is
+ * available (node, where the tests run) the thumbnails keep the original bytes.
+ */
+export async function makeIconThumbnails(
+  event: FileEvent,
+  admin: AdminApi,
+  thumbnailer: Thumbnailer = canvasThumbnailer,
+): Promise<void> {
+  if (event.bucket !== USER_BUCKET) return;
+  const params = matchPath(ICON_PATTERN, event.path);
+  if (!params) return;
+  const { uid, iconId } = params;
+  if (event.customMetadata.uploader !== uid) return;
+  const original = await admin.files.download(event.bucket, event.path);
+  const thumbs: Record<string, { name: string; size: number }> = {};
+  for (const [kind, size] of Object.entries(THUMB_SIZES)) {
+    const made = await thumbnailer(original, size).catch(() => undefined);
+    const bytes = made ?? original;
+    const contentType = made ? "image/png" : event.contentType;
+    const name = `users/${uid}/thumbs/icon/${iconId}_${size}x${size}`;
+    await admin.files.upload(event.bucket, name, bytes, {
+      contentType,
+      customMetadata: { uploader: uid, filename: event.customMetadata.filename ?? iconId },
+    });
+    thumbs[kind] = { name, size };
+  }
+  await admin.documents.setDoc(
+    accountPath(uid),
+    {
+      icon: { bucket: event.bucket, name: event.path, contentType: event.contentType, thumbs },
+      updateAt: serverTimestamp(),
+    },
+    { merge: true },
+  );
+}
+
+/** Registers the reactions; answers the function that takes them back. */
+export function registerAccountReactions(): () => void {
+  const undo = [
+    onUserCreated(createAccountDocument),
+    onFileUploaded((event, admin) => makeIconThumbnails(event, admin)),
+  ];
+  return () => {
+    for (const u of undo) u();
+  };
+}
+
+registerAccountReactions();
