@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
 
 /** The app's main colour. */
 export const MAIN_COLOR = "#16A5BC";
@@ -51,12 +51,19 @@ export const lightTheme = theme("light");
 export const darkTheme = theme("dark");
 
 const systemMode = signal<ThemeMode>("light");
+/** The user's choice (preference `user_theme`); null follows the system. */
+const chosenMode = signal<ThemeMode | null>(null);
 
-/** The theme mode, following the system's colour scheme. */
-export const themeMode: ReadonlySignal<ThemeMode> = systemMode;
+/** The theme mode: the user's choice, else the system's colour scheme. */
+export const themeMode: ReadonlySignal<ThemeMode> = computed(() => chosenMode.value ?? systemMode.value);
+
+/** Sets the app's theme mode; null follows the system again. */
+export function setAppThemeMode(mode: ThemeMode | null): void {
+  chosenMode.value = mode;
+}
 
 export function currentTheme(): AppTheme {
-  return systemMode.value === "dark" ? darkTheme : lightTheme;
+  return themeMode.value === "dark" ? darkTheme : lightTheme;
 }
 
 /** Follows `prefers-color-scheme`; answers the function that stops following. */

@@ -22,7 +22,8 @@ export class CapacitorLifecycle implements LifecycleService {
 
   async launchUrl(): Promise<string | null> {
     try {
-      return (await App.getLaunchUrl())?.url ?? null;
+      const url = (await App.getLaunchUrl())?.url;
+      return url ? url : null;
     } catch {
       return null;
     }
