@@ -506,4 +506,16 @@ describe("sign-out", () => {
     app.onAuthUserChanged(null);
     expect(navigation.stack().value.map((e) => e.name)).toEqual(["/login"]);
   });
+
+  it("starts nothing more once closed during its start, so an old controller never routes", async () => {
+    await signIn();
+    const app = startController();
+    const starting = app.startAppController();
+    container.delete(AppController, { force: true });
+    await starting;
+    navigation.offAllNamed("/main");
+    await local.auth.signOut();
+    await flush();
+    expect(navigation.currentName()).toBe("/main");
+  });
 });

@@ -1,5 +1,5 @@
 import { computed, effect, type ReadonlySignal, signal } from "@preact/signals-core";
-import { backend } from "../backend/backend";
+import { backend, isBackendInstalled } from "../backend/backend";
 import type { AuthUser, Unsubscribe } from "../backend/ports";
 import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
@@ -166,7 +166,7 @@ export class AppController {
   }
 
   onReady(): void {
-    void this.startAppController();
+    this.startAppController().catch((error: unknown) => void recordError(error, { reason: "app start-up" }));
   }
 
   onClose(): void {
@@ -196,6 +196,7 @@ export class AppController {
     if (this.started) return;
     this.started = true;
     const step = async (reason: string, run: () => unknown): Promise<void> => {
+      if (this.closed) return;
       try {
         await run();
       } catch (error) {
@@ -220,6 +221,8 @@ export class AppController {
     await step("reading the documents directory", async () => {
       this.documentsDirectory = await documentsDirectoryService().path();
     });
+    // A controller closed meanwhile (a test, a restart) starts nothing more.
+    if (this.closed) return;
     // 5. The backend's own logging off.
     await step("switching backend logging off", () => documents.setLogEnabled(false));
     // 6. The periodic background task.
@@ -261,6 +264,7 @@ export class AppController {
     await step("loading the phrase segmenter", async () => {
       this.phraseSegmenter = await phraseSegmenterService().loadJapanese();
     });
+    if (this.closed) return;
     // 16. The ads request configuration.
     this.adRequestConfiguration = { testDeviceIds: buildSettings.adsTestDevices };
     // 17. The LINE SDK.
@@ -520,7 +524,7 @@ export class AppController {
   // ---------------------------------------------------------------------------------------------------
 
   private signedInUser(): AuthUser | null {
-    return backend().auth.currentUser.value;
+    return isBackendInstalled() ? backend().auth.currentUser.value : null;
   }
 
   private later(ms: number, run: () => void): void {
