@@ -34,6 +34,8 @@ export const buildSettings = {
     .split(",")
     .map((id) => id.trim())
     .filter((id) => id !== ""),
+  /** The ad unit of the main medium-rectangle banner (an id the ads service issues). */
+  adsBannerUnitId: text("VITE_ADS_BANNER_UNIT_ID"),
   placesApiKey: text("VITE_PLACES_API_KEY"),
   giphyApiKey: text("VITE_GIPHY_API_KEY"),
   /** The storage service's public download address, followed by the bucket and the object's name. */

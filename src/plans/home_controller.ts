@@ -1,8 +1,608 @@
+import { effect, type Signal, signal } from "@preact/signals-core";
+import type { ReactNode } from "react";
+import { showAdDialog } from "../app/ad_dialog";
+import { type AdState, MainBannerAd } from "../app/ads_banner";
+import { AppController } from "../app/app_controller";
+import {
+  type AppLockHost,
+  appLockHost,
+  authenticate,
+  type LockSettingsSteps,
+  resumeAppLock,
+  saveLockSettings,
+  showAppLockIntro,
+  showBlurOverlay,
+  suspendAppLock,
+  unlockPrivacyScreen,
+} from "../app/app_lock_flow";
+import { recordError } from "../app/crash_reporter";
+import { tr } from "../app/i18n/lookup";
+import { openPlanCreateMenu } from "../app/main_shell";
+import {
+  checkDraftAndPreview,
+  type DraftPost,
+  FEED_NAVIGATOR,
+  type MainTabItem,
+  openPlanCreate,
+  openPlanFromMain,
+  PLANS_NAVIGATOR,
+  SHOP_NAVIGATOR,
+} from "../app/main_shell_actions";
+import { PREF_LOCATION_USE, PREF_LOCKER_DELAY, PREF_LOCKER_ON, type PreferenceStore } from "../app/preferences";
+import {
+  accountDocPath,
+  installId,
+  isSafeDeviceKey,
+  notificationTapLink,
+  onForegroundMessage,
+  onUserDocument,
+  registerPushDevice,
+  type SessionHost,
+  startPushMessages,
+} from "../app/session_service";
+import { currentTheme } from "../app/theme";
+import { logError, showAlertDialog, showErrorDialog } from "../app/ui/error_dialog";
+import { backend } from "../backend/backend";
+import type { DocSnapshot, QuerySnapshot, QuerySpec, RemoteMessage, Unsubscribe } from "../backend/ports";
+import { type DocumentData, GeoPoint, serverTimestamp } from "../backend/values";
+import { container } from "../core/container";
+import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import type { NotificationAction } from "../platform/local_notifications";
+import { privacyScreenService } from "../platform/privacy_screen";
+import { encodeGeohash } from "./geohash";
+import { isPlaceholder, type PlanMap, planInProgress, sharesLocation, sortPlans, toPlanMap } from "./plan_map";
+
+/** Material Icons code points of the top-bar action. */
+export const ACTION_ICON_NONE = 0xe237;
+export const ACTION_ICON_ADD = 0xe047;
+export const ACTION_ICON_SAVE = 0xe156;
+export const ACTION_ICON_PREVIEW = 0xf2ff;
+
+/** A position fix from the location service. */
+export interface PositionPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The save step of the plan create page, run by the "/plans/create" action. */
+export interface PlanCreateSaver {
+  save(): unknown;
+}
+
+/**
+ * Where the main screen finds the controllers of pages that other parts of the app register: the plan
+ * create page, the feed composer's draft and the feed's item-view flag. Each is absent until its page runs.
+ */
+export const homePageHooks: {
+  planCreate?: () => PlanCreateSaver | undefined;
+  draftPost?: () => DraftPost | undefined;
+  setFeedItemView?: (itemView: boolean) => void;
+  /** Whether a plan screen is still open (its controller registered). */
+  planScreenOpen: () => boolean;
+} = {
+  planScreenOpen: () => navigation.contains("/plan", ROOT_NAVIGATOR),
+};
+
+const PLANS_LOAD_FALLBACK_MS = 3000;
+const FADE_DELAY_MS = 1000;
+const MIN_FIX_INTERVAL_MS = 1000;
+
 /**
  * The controller behind the main screen, with the session duties of the signed-in user. One instance,
  * created by the main tab scaffold and registered by type until sign-out.
  */
-export class HomeController {
+export class HomeController implements SessionHost, AppLockHost {
+  // The top-bar action of the route shown in the selected tab.
+  readonly actionIcon = signal(ACTION_ICON_NONE);
+  readonly actionTitle = signal("");
+  readonly actionColor = signal(currentTheme().primary);
+  readonly actionHandler: Signal<() => void> = signal(() => {});
+
+  readonly deviceId = signal("");
+  readonly extraData = signal<Readonly<Record<string, unknown>>>({});
+  /** The user's plans in home order; may hold one empty map (the placeholder) at index 0. */
+  readonly plans = signal<readonly PlanMap[]>([]);
+  /** Whether a plan snapshot has arrived. */
+  readonly plansLoaded = signal(false);
+  /** 1 until one second after the first plan snapshot, then 0. */
+  readonly fadeValue = signal(1);
+  readonly coverDone = signal(false);
+  readonly selectedTab = signal(0);
+  /** The bottom tab bar's element, measured when the main screen is ready. */
+  bottomBarElement: HTMLElement | null = null;
+
+  readonly mainBanner = new MainBannerAd();
+  get adState(): Signal<AdState> {
+    return this.mainBanner.adState as Signal<AdState>;
+  }
+
+  /** Whether the device position is to be tracked: consent given and sharing on in a plan under way. */
+  locationSharingDue = false;
+  writeBudget = 10;
+  lockDelay = 60;
+  lastLocationTime = new Date(2000, 0, 1);
+  readonly currentPosition = signal<PositionPoint | null>(null);
+
+  // The app lock.
+  readonly appLockEnabled = signal(false);
+  readonly appLockArmed = signal(false);
   /** Whether the lock page is showing; set by the app-lock wrapper's callbacks. */
   locked = false;
+
+  // The session.
+  readonly pushToken = signal("");
+  readonly accountDocument = signal<DocumentData>({});
+  readonly signedInWithPassword = signal(false);
+  readonly userEmail = signal("");
+
+  /** The current route of each nested navigator, by navigator id. */
+  readonly nestedRoutes = signal<Readonly<Record<number, string>>>({});
+  private tabs: readonly MainTabItem[] | undefined;
+  /** Builds the first page of each tab; set by the main tab scaffold before the tab list is used. */
+  tabPages: { plans: () => ReactNode; shop: () => ReactNode } = {
+    plans: () => null,
+    shop: () => null,
+  };
+
+  /** The app's preference store (held by the app-wide controller); absent until it is ready. */
+  preferences(): PreferenceStore | undefined {
+    return container.maybeFind(AppController)?.preferences.peek() ?? undefined;
+  }
+
+  private initialised = false;
+  private readied = false;
+  private closed = false;
+  private readonly stops: Unsubscribe[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  planSubscription: Unsubscribe | undefined;
+  accountSubscription: Unsubscribe | undefined;
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.closed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** The bottom tabs: plans (navigator 2) and the shop (navigator 5). */
+  get tabList(): readonly MainTabItem[] {
+    this.tabs ??= [
+      {
+        page: () => this.tabPages.plans(),
+        navigatorId: PLANS_NAVIGATOR,
+        route: "/plans",
+        reportRoute: (name, id) => this.onNestedRouteChanged(name, id),
+      },
+      {
+        page: () => this.tabPages.shop(),
+        navigatorId: SHOP_NAVIGATOR,
+        route: "/shop",
+        reportRoute: (name, id) => this.onNestedRouteChanged(name, id),
+      },
+    ];
+    return this.tabs;
+  }
+
+  private get uid(): string | undefined {
+    return backend().auth.currentUser.peek()?.uid;
+  }
+
+  private plansQuery(uid: string): QuerySpec {
+    return { collection: "plans", where: [{ field: `members.${uid}.type`, op: "==", value: "user" }] };
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Session start
+
+  onInit(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.closed = false;
+    console.info("root onInit");
+    appLockHost.value = this;
+    const user = backend().auth.currentUser.peek();
+    if (!user) {
+      void navigation.offAllNamed("/login");
+      return;
+    }
+    console.info(`uid ${user.uid}`);
+    void backend()
+      .crashReports.setUserId(user.uid)
+      .catch(() => {});
+
+    const setUserFields = () => {
+      this.userEmail.value = user.email ?? "";
+      this.signedInWithPassword.value = user.providerData.some((p) => p.providerId === "password");
+    };
+    try {
+      backend()
+        .auth.getIdTokenResult()
+        .then((result) => console.info(`claims ${Object.keys(result.claims).join(",")}`))
+        .catch(() => {})
+        .finally(setUserFields);
+    } catch {
+      setUserFields();
+    }
+
+    // The top-bar action follows the selected tab's nested route.
+    let firstTab = true;
+    this.stops.push(
+      effect(() => {
+        const index = this.selectedTab.value;
+        if (firstTab) {
+          firstTab = false;
+          return;
+        }
+        const tab = this.tabList[index];
+        const route = tab ? this.nestedRoutes.peek()[tab.navigatorId] : undefined;
+        if (route !== undefined) this.navigateToPath(route);
+      }),
+    );
+    this.navigateToPath("/plans");
+
+    this.deviceId.value = installId();
+    this.stops.push(
+      startPushMessages({
+        onToken: (token) => {
+          if (token === this.pushToken.peek()) return;
+          this.pushToken.value = token;
+          if (token !== "" && isSafeDeviceKey(token)) this.deviceId.value = token;
+          void this.registerPushDevice();
+        },
+        onMessage: (message) => void this.onForegroundMessage(message),
+        onTap: (action) => this.onNotificationTap(action),
+        onError: (error) => void recordError(error, { reason: "push registration" }),
+      }),
+    );
+
+    const documents = backend().documents;
+    this.accountSubscription = documents.watchDoc(
+      accountDocPath(user.uid),
+      (snapshot) => void this.onUserDocument(snapshot),
+      (error) => void recordError(error, { reason: "account watch" }),
+      { includeMetadataChanges: true },
+    );
+    this.planSubscription = documents.watchQuery(
+      this.plansQuery(user.uid),
+      (snapshot) => this.applyPlanListSnapshot(snapshot),
+      (error) => void recordError(error, { reason: "plan list watch" }),
+      { includeMetadataChanges: true },
+    );
+
+    this.startAppLock();
+
+    this.later(PLANS_LOAD_FALLBACK_MS, () => {
+      if (this.plansLoaded.peek()) return;
+      documents
+        .getDocs(this.plansQuery(user.uid))
+        .then((snapshot) => {
+          if (!this.closed) this.applyPlanListSnapshot(snapshot);
+        })
+        .catch(() => {});
+    });
+  }
+
+  private startAppLock(): void {
+    // Changes only: the first values come from the preferences below.
+    let armedSeen = false;
+    this.stops.push(
+      effect(() => {
+        const armed = this.appLockArmed.value;
+        if (!armedSeen) {
+          armedSeen = true;
+          return;
+        }
+        void armed;
+        void this.applyPrivacyScreen(armed);
+      }),
+    );
+    let enabledSeen = false;
+    this.stops.push(
+      effect(() => {
+        const enabled = this.appLockEnabled.value;
+        if (!enabledSeen) {
+          enabledSeen = true;
+          return;
+        }
+        this.preferences()
+          ?.setBool(PREF_LOCKER_ON, enabled)
+          .catch((error: unknown) => void recordError(error, { reason: "storing the lock switch" }));
+        this.appLockArmed.value = enabled;
+      }),
+    );
+    try {
+      const prefs = this.preferences();
+      this.appLockEnabled.value = prefs?.getBool(PREF_LOCKER_ON) ?? false;
+      if (this.appLockArmed.peek()) {
+        showBlurOverlay();
+        this.later(0, () => void this.showAppLockIntro());
+      }
+      this.lockDelay = prefs?.getInt(PREF_LOCKER_DELAY) ?? 60;
+    } catch (error) {
+      void recordError(error, { reason: "app lock set-up" });
+    }
+  }
+
+  private async applyPrivacyScreen(armed: boolean): Promise<void> {
+    try {
+      if (armed) await privacyScreenService().enable();
+      else await privacyScreenService().disable();
+    } catch (error) {
+      void recordError(error, { reason: "privacy screen" });
+    }
+  }
+
+  /** After the main screen's first frame. */
+  onReady(): void {
+    if (this.readied || this.closed) return;
+    this.readied = true;
+    console.info("root onReady");
+    const height = this.bottomBarElement?.getBoundingClientRect().height ?? 0;
+    const app = container.maybeFind(AppController);
+    if (height > 0 && app) {
+      app.minimumHeight.value = height;
+      app.bottomHeight.value = height;
+    }
+  }
+
+  onClose(): void {
+    this.closed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.planSubscription?.();
+    this.planSubscription = undefined;
+    this.accountSubscription?.();
+    this.accountSubscription = undefined;
+    this.mainBanner.dispose();
+    if (appLockHost.peek() === this) appLockHost.value = null;
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Session duties
+
+  onUserDocument(snapshot: DocSnapshot): Promise<void> {
+    return onUserDocument(this, snapshot).catch((error: unknown) => {
+      void recordError(error, { reason: "account document" });
+    });
+  }
+
+  registerPushDevice(): Promise<void> {
+    return registerPushDevice(this).catch((error: unknown) => {
+      void recordError(error, { reason: "push device registration" });
+    });
+  }
+
+  onForegroundMessage(message: RemoteMessage): Promise<void> {
+    return onForegroundMessage(message).catch((error: unknown) => {
+      void recordError(error, { reason: "foreground message" });
+    });
+  }
+
+  /** A tapped foreground-message notification opens its link. */
+  onNotificationTap(response: NotificationAction): void {
+    const link = notificationTapLink(response);
+    if (link === undefined) return;
+    container.maybeFind(AppController)?.handleLaunchLink(link);
+  }
+
+  /** Loads the main banner once per session; later banners load after each ad dialog. */
+  createMainBannerAd(): void {
+    if (this.mainBanner.banner === null) this.mainBanner.createMainBannerAd();
+  }
+
+  onAdImpression(): void {
+    this.mainBanner.onAdImpression();
+  }
+
+  /** Opens the ad dialog; `planSettled` is the open plan's settled flag. */
+  showAdDialog(planSettled?: Signal<boolean>): void {
+    showAdDialog(this.mainBanner, { planSettled });
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // App lock
+
+  suspendAppLock(): void {
+    suspendAppLock(this);
+  }
+
+  resumeAppLock(): void {
+    resumeAppLock(this);
+  }
+
+  showAppLockIntro(): Promise<void> {
+    return showAppLockIntro(this);
+  }
+
+  unlockPrivacyScreen(): void {
+    unlockPrivacyScreen();
+  }
+
+  authenticate(reason: string): Promise<boolean> {
+    return authenticate(reason);
+  }
+
+  /** The lock settings screen's save; `closePage` closes that screen (the root navigator's top page). */
+  saveLockSettings(
+    enabled: boolean,
+    delaySeconds: number,
+    closePage: () => void = () => navigation.back(ROOT_NAVIGATOR),
+  ): Promise<void> {
+    const steps: LockSettingsSteps = {
+      storeDelay: (seconds) =>
+        void this.preferences()
+          ?.setInt(PREF_LOCKER_DELAY, seconds)
+          .catch((error: unknown) => void recordError(error, { reason: "storing the lock delay" })),
+      closePage,
+      confirmTest: () =>
+        new Promise<boolean>((resolve) => {
+          const handle = showAlertDialog({
+            title: tr("app_lock_check_title"),
+            message: tr("app_lock_check_description"),
+            actions: [{ label: tr("app_ok_action"), isDefault: true, onPress: () => resolve(true) }],
+          });
+          void handle.closed.then(() => resolve(false));
+        }),
+      showFailure: (message) => showErrorDialog(message),
+    };
+    return saveLockSettings(this, enabled, delaySeconds, steps);
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Home duties
+
+  /** Sets the top-bar action for a nested route (paths are compared whole). */
+  navigateToPath(path: string): void {
+    try {
+      homePageHooks.setFeedItemView?.(path === "/feed/item");
+    } catch {
+      // The feed is not open.
+    }
+    const theme = currentTheme();
+    let color = theme.primary;
+    let icon = ACTION_ICON_NONE;
+    let title = "";
+    let handler: () => void = () => {};
+    const guarded = (run: () => unknown) => () => {
+      try {
+        const result = run();
+        if (result instanceof Promise) result.catch(logError);
+      } catch (error) {
+        logError(error);
+      }
+    };
+    switch (path) {
+      case "/plans":
+        icon = ACTION_ICON_ADD;
+        if (this.plans.peek().some(isPlaceholder)) color = DISABLED_COLOR;
+        else handler = guarded(() => this.openPlanCreateMenu());
+        break;
+      case "/plans/create":
+        icon = ACTION_ICON_SAVE;
+        title = tr("app_create_action");
+        handler = guarded(() => {
+          const saver = homePageHooks.planCreate?.();
+          if (!saver) throw new Error("the plan create page is not open");
+          return saver.save();
+        });
+        break;
+      case "/feed":
+        icon = ACTION_ICON_SAVE;
+        title = tr("feedpost_create_title");
+        handler = guarded(() => navigation.toNamed("/feed/post", { id: FEED_NAVIGATOR }));
+        break;
+      case "/feed/post":
+        icon = ACTION_ICON_PREVIEW;
+        title = tr("feedpost_preview_title");
+        handler = guarded(() => {
+          const draft = homePageHooks.draftPost?.();
+          if (!draft) throw new Error("the feed composer is not open");
+          return checkDraftAndPreview(draft);
+        });
+        break;
+    }
+    this.actionHandler.value = handler;
+    this.actionIcon.value = icon;
+    this.actionTitle.value = title;
+    this.actionColor.value = color;
+  }
+
+  /** Replaces the plan list with a snapshot of the user's plans. */
+  applyPlanListSnapshot(snapshot: QuerySnapshot): void {
+    try {
+      const current = this.plans.peek();
+      const placeholderStays = current.length === snapshot.docs.length + 1 && current.some(isPlaceholder);
+      const sorted = sortPlans(snapshot.docs.map((doc) => toPlanMap(doc.id, doc.data())));
+      this.plans.value = sorted;
+      this.plansLoaded.value = true;
+      this.locationSharingDue = this.computeLocationSharingDue(sorted);
+      if (this.fadeValue.peek() === 1) this.later(FADE_DELAY_MS, () => (this.fadeValue.value = 0));
+      if (placeholderStays) this.plans.value = [{}, ...sorted];
+      else this.selectPlansTabIfRoute();
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  /** Whether the user consented to location use (preference `location_use`). */
+  locationConsented(): boolean {
+    return this.preferences()?.getBool(PREF_LOCATION_USE) === true;
+  }
+
+  private computeLocationSharingDue(plans: readonly PlanMap[], now = new Date()): boolean {
+    const uid = this.uid;
+    if (!uid || !this.locationConsented()) return false;
+    return plans.some((plan) => sharesLocation(plan, uid) && planInProgress(plan, now));
+  }
+
+  /** Re-checks whether location sharing is due (consent may have changed since the last snapshot). */
+  refreshLocationSharingDue(): boolean {
+    this.locationSharingDue = this.computeLocationSharingDue(this.plans.peek());
+    return this.locationSharingDue;
+  }
+
+  onNestedRouteChanged(name: string | undefined, navigatorId: number): void {
+    if (!name) return;
+    this.nestedRoutes.value = { ...this.nestedRoutes.peek(), [navigatorId]: name };
+    if (this.tabList[this.selectedTab.peek()]?.navigatorId === navigatorId) this.navigateToPath(name);
+  }
+
+  selectPlansTabIfRoute(): void {
+    const tab = this.tabList[this.selectedTab.peek()];
+    if (tab && navigation.currentName(tab.navigatorId) === "/plans") this.navigateToPath("/plans");
+  }
+
+  /** Keeps a position fix and uploads it; only while location sharing is due. */
+  onPositionFix(fix: PositionPoint): void {
+    const now = new Date();
+    if (now.getTime() - this.lastLocationTime.getTime() < MIN_FIX_INTERVAL_MS) return;
+    if (!this.refreshLocationSharingDue()) return;
+    this.currentPosition.value = { latitude: fix.latitude, longitude: fix.longitude };
+    this.lastLocationTime = now;
+    if (this.deviceId.peek() !== "") void this.uploadDeviceLocation(fix);
+  }
+
+  /** Writes the fix as this device's position in the private account document. */
+  async uploadDeviceLocation(fix: PositionPoint): Promise<void> {
+    try {
+      const uid = this.uid;
+      const deviceId = this.deviceId.peek();
+      if (!uid || !isSafeDeviceKey(deviceId)) return;
+      await backend().documents.updateDoc(accountDocPath(uid), {
+        [`devices.${deviceId}.location`]: {
+          geohash: encodeGeohash(fix.latitude, fix.longitude),
+          geopoint: new GeoPoint(fix.latitude, fix.longitude),
+        },
+        [`devices.${deviceId}.updateAt`]: serverTimestamp(),
+        updateAt: serverTimestamp(),
+      });
+    } catch {
+      // A failed upload waits for the next fix.
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------------
+  // Main shell
+
+  openPlanCreateMenu(): void {
+    openPlanCreateMenu();
+  }
+
+  openPlanCreate(): void {
+    openPlanCreate();
+  }
+
+  openPlanFromMain(planId: string, tabIndex: number): Promise<void> {
+    return openPlanFromMain(planId, tabIndex, homePageHooks.planScreenOpen);
+  }
+}
+
+/** The theme's disabled colour for the top-bar action. */
+const DISABLED_COLOR = "#9B9B9B";
+
+/** The registered home controller, or undefined. */
+export function findHomeController(): HomeController | undefined {
+  return container.maybeFind(HomeController);
 }

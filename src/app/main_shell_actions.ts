@@ -1,0 +1,137 @@
+import type { ReadonlySignal, Signal } from "@preact/signals-core";
+import type { ReactNode } from "react";
+import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+
+/** One bottom tab of the main screen. */
+export interface MainTabItem {
+  /** Builds the tab's first page. */
+  readonly page: () => ReactNode;
+  /** The id of the tab's nested navigator. */
+  readonly navigatorId: number;
+  /** The tab's root route. */
+  readonly route: string;
+  /** Told the name of every page the nested navigator shows, with the navigator id. */
+  readonly reportRoute: (name: string | undefined, navigatorId: number) => void;
+}
+
+/** Nested navigators of the main screen. */
+export const PLANS_NAVIGATOR = 2;
+export const FEED_NAVIGATOR = 3;
+export const SHOP_NAVIGATOR = 5;
+export const PLAN_NOTES_NAVIGATOR = 10;
+
+/** The wait between returning to "/main" and opening a plan. */
+export const OPEN_PLAN_DELAY_MS = 700;
+
+/** A new text for a route's `id` argument; different on every call. */
+export function newRouteId(): string {
+  return crypto.randomUUID();
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 16);
+  });
+}
+
+/** Opens the plan create page in the plans tab. */
+export function openPlanCreate(): void {
+  void navigation.toNamed("/plans/create", { id: PLANS_NAVIGATOR });
+}
+
+/**
+ * Brings the app back to "/main" and opens a plan on the tab of the linked content: 0-4 that tab, 5 the
+ * first tab and then the plan's chat, 6 the notes tab and then a new note; any other value only returns
+ * to "/main". Nothing opens when "/main" is not on the stack, or while a plan screen is still open.
+ */
+export async function openPlanFromMain(planId: string, tabIndex: number, planScreenOpen: () => boolean): Promise<void> {
+  if (!navigation.contains("/main", ROOT_NAVIGATOR)) return;
+  navigation.until((entry) => entry.name === "/main", ROOT_NAVIGATOR);
+  await delay(OPEN_PLAN_DELAY_MS);
+  if (planScreenOpen()) return;
+  let tab: number;
+  if (Number.isInteger(tabIndex) && tabIndex >= 0 && tabIndex <= 4) tab = tabIndex;
+  else if (tabIndex === 5) tab = 0;
+  else if (tabIndex === 6) tab = 4;
+  else return;
+  void navigation.toNamed("/plan", { arguments: { planId, tabIndex: tab, id: newRouteId() } });
+  if (tabIndex === 5) {
+    await nextFrame();
+    void navigation.toNamed("/chat");
+  } else if (tabIndex === 6) {
+    await nextFrame();
+    void navigation.toNamed("/plan/notes/edit", { id: PLAN_NOTES_NAVIGATOR, arguments: {} });
+  }
+}
+
+/** What the feed post composer's draft offers to the preview check. */
+export interface DraftPost {
+  /** The post's data map; `spots` is its list of spots. */
+  readonly data: ReadonlySignal<Readonly<Record<string, unknown>>>;
+  readonly title: ReadonlySignal<string>;
+  /** The error lines shown above the form. */
+  readonly errors: Signal<readonly string[]>;
+  /** The title field's error, or null. */
+  readonly titleError: Signal<string | null>;
+  /** Whether a picked image file still exists on the device. */
+  fileExists(path: string): Promise<boolean>;
+}
+
+export const DRAFT_TITLE_MAX = 24;
+export const DRAFT_ERRORS_CLEAR_MS = 3000;
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The spots whose image is a file that still exists; the others cannot be shown in a preview. */
+export async function spotsWithImages(
+  spots: unknown,
+  fileExists: (path: string) => Promise<boolean>,
+): Promise<unknown[]> {
+  if (!Array.isArray(spots)) return [];
+  const kept: unknown[] = [];
+  for (const spot of spots) {
+    const image = isRecord(spot) ? spot.image : undefined;
+    const path = isRecord(image) ? image.path : undefined;
+    if (typeof path !== "string") continue;
+    try {
+      if (await fileExists(path)) kept.push(spot);
+    } catch {
+      // A file that cannot be checked is left out of the preview.
+    }
+  }
+  return kept;
+}
+
+/**
+ * Checks the feed draft before its preview (texts as the composer shows them, in Japanese), then opens
+ * the preview with the spots that can be shown. The stored draft keeps every spot.
+ */
+export async function checkDraftAndPreview(draft: DraftPost): Promise<void> {
+  const errors: string[] = [];
+  draft.errors.value = [];
+  setTimeout(() => {
+    draft.errors.value = [];
+  }, DRAFT_ERRORS_CLEAR_MS);
+  const title = draft.title.peek();
+  if (title === "") errors.push("タイトルを入力してください");
+  if (title.length > DRAFT_TITLE_MAX) {
+    errors.push("タイトルは24文字以内で入力してください");
+    draft.titleError.value = "24文字以内で入力してください";
+    draft.errors.value = errors;
+    return;
+  }
+  draft.titleError.value = null;
+  const data = draft.data.peek();
+  const spots = await spotsWithImages(data.spots, (path) => draft.fileExists(path));
+  if (spots.length === 0) errors.push("スポットが空です。");
+  draft.errors.value = errors;
+  if (errors.length > 0) return;
+  void navigation.toNamed("/post/preview", { id: FEED_NAVIGATOR, arguments: { data: { ...data, spots } } });
+}

@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadPreferences, PREF_LOCATION_USE, type PreferenceStore } from "../app/preferences";
+import { installBackend } from "../backend/backend";
+import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
+import { newAutoId } from "../backend/local/local_documents";
+import type { DocumentData } from "../backend/values";
+import { container } from "../core/container";
+import { navigation } from "../core/navigation";
+import { adsService, FakeAds } from "../platform/ads";
+import { FakeLocalNotifications, localNotificationsService } from "../platform/local_notifications";
+import { FakePreferences } from "../platform/preferences";
+import { FakePrivacyScreen, privacyScreenService } from "../platform/privacy_screen";
+import { HomeController } from "./home_controller";
+import { isPlaceholder, type PlanMap, sortPlans } from "./plan_map";
+
+/** The home controller with the app's preference store handed in (the app-wide controller holds it). */
+class TestHome extends HomeController {
+  store: PreferenceStore | undefined;
+  override preferences(): PreferenceStore | undefined {
+    return this.store;
+  }
+}
+
+const opened: LocalBackend[] = [];
+let name: string;
+let local: LocalBackend;
+
+async function openBackend(): Promise<LocalBackend> {
+  const made = await createLocalBackend({ name, persistence: "memory", passwordIterations: 1000 });
+  opened.push(made);
+  return made;
+}
+
+async function signIn(on: LocalBackend, email: string): Promise<string> {
+  const existing = await on.admin.auth.getUserByEmail(email).catch(() => undefined);
+  const user = existing ?? (await on.admin.auth.createUser({ email, password: "secret1", emailVerified: true }));
+  await on.auth.signInWithEmailAndPassword(email, "secret1");
+  return user.uid;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function account(uid: string): Promise<DocumentData> {
+  return (await local.admin.documents.getDoc(`users/${uid}/private/account`)).data() ?? {};
+}
+
+beforeEach(async () => {
+  name = `home-${newAutoId()}`;
+  local = await openBackend();
+  installBackend(local);
+  privacyScreenService.install(new FakePrivacyScreen());
+  localNotificationsService.install(new FakeLocalNotifications());
+  adsService.install(new FakeAds());
+  navigation.reset();
+  container.reset({ force: true });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  container.reset({ force: true });
+  navigation.reset();
+  for (const made of opened.splice(0)) await made.close();
+});
+
+describe("the plan list", () => {
+  it("follows plans added and removed by another member, live", async () => {
+    const uid = await signIn(local, "ai@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    const home = container.put(HomeController, new TestHome());
+    const other = await openBackend();
+    const otherUid = await signIn(other, "bo@example.com");
+    const members = { [uid]: { type: "user" }, [otherUid]: { type: "user" } };
+
+    await other.documents.setDoc("plans/p1", { displayName: "Kyoto", startDate: "2026-04-01", members });
+    await until(() => home.plans.value.some((p) => p.id === "p1"), "the new plan");
+    await other.documents.setDoc("plans/p2", { displayName: "Nara", startDate: "2026-05-01", members });
+    await until(() => home.plans.value.length === 2, "the second plan");
+    expect(home.plans.value.map((p) => p.id)).toEqual(["p2", "p1"]);
+
+    await other.documents.deleteDoc("plans/p2");
+    await until(() => home.plans.value.length === 1, "the removal");
+    expect(home.plans.value[0]).toMatchObject({ id: "p1", displayName: "Kyoto" });
+  });
+
+  it("keeps the placeholder through an empty snapshot, and orders dated plans before undated ones", async () => {
+    const home = new TestHome();
+    home.plans.value = [{}];
+    const empty = await local.admin.documents.getDocs({ collection: "plans" });
+    home.applyPlanListSnapshot(empty);
+    expect(home.plans.value).toEqual([{}]);
+    expect(isPlaceholder(home.plans.value[0])).toBe(true);
+
+    const plans: PlanMap[] = [
+      { id: "undated-old", updateAt: new Date(1000) },
+      { id: "late", startDate: "2026-09-01" },
+      { id: "bad-date", startDate: "2026-13-45", updateAt: new Date(2000) },
+      { id: "early", startDate: "2026-01-01" },
+      { id: "undated-now" },
+    ];
+    expect(sortPlans(plans, 5000).map((p) => p.id)).toEqual([
+      "late",
+      "early",
+      "undated-now",
+      "bad-date",
+      "undated-old",
+    ]);
+  });
+});
+
+describe("the account watch", () => {
+  it("signs out on a document the server says is missing, not on a missing one from the cache", async () => {
+    const uid = await signIn(local, "cy@example.com");
+    const home = new TestHome();
+    const path = `users/${uid}/private/account`;
+
+    await home.onUserDocument(await local.documents.getDoc(path, { source: "cache" }));
+    expect(local.auth.currentUser.value?.uid).toBe(uid);
+
+    await home.onUserDocument(await local.documents.getDoc(path));
+    expect(local.auth.currentUser.value).toBeNull();
+  });
+
+  it.each([
+    ["preparing", "/login", true],
+    ["suspended", undefined, false],
+  ])("routes on the status %s", async (status, route, signedIn) => {
+    const uid = await signIn(local, "dee@example.com");
+    navigation.offAllNamed("/main");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status });
+    await new TestHome().onUserDocument(await local.documents.getDoc(`users/${uid}/private/account`));
+    if (route) expect(navigation.currentName()).toBe(route);
+    expect(local.auth.currentUser.value !== null).toBe(signedIn);
+  });
+});
+
+describe("push registration", () => {
+  it("writes only this device's entry, so two devices never erase each other", async () => {
+    const uid = await signIn(local, "eri@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+
+    // Two devices whose account snapshots have not arrived yet register one after the other.
+    for (const token of ["token-phone", "token-tablet"]) {
+      const device = new TestHome();
+      device.pushToken.value = token;
+      await device.registerPushDevice();
+    }
+    const devices = (await account(uid)).devices as DocumentData;
+    expect(Object.keys(devices).sort()).toEqual(["token-phone", "token-tablet"]);
+    expect(devices["token-phone"]).toMatchObject({ token: "token-phone", enable: true, type: "Web", bit: true });
+
+    // A device already listed writes nothing more; the budget caps the writes of one session.
+    const again = new TestHome();
+    again.pushToken.value = "token-phone";
+    again.accountDocument.value = await account(uid);
+    await again.registerPushDevice();
+    expect(again.writeBudget).toBe(10);
+    again.writeBudget = 0;
+    again.pushToken.value = "token-new";
+    await again.registerPushDevice();
+    expect(Object.keys((await account(uid)).devices as DocumentData)).not.toContain("token-new");
+  });
+
+  it("registers this device and writes the locale once the account document says running", async () => {
+    const uid = await signIn(local, "fumi@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    const home = container.put(HomeController, new TestHome());
+    await until(() => home.pushToken.value !== "", "the push token");
+    expect(home.deviceId.value).toBe(home.pushToken.value);
+    const token = home.pushToken.value;
+    await until(() => home.accountDocument.value.devices !== undefined, "the device entry");
+    const stored = await account(uid);
+    expect(Object.keys(stored.devices as DocumentData)).toEqual([token]);
+    expect(typeof stored.locale).toBe("string");
+    expect(String(stored.locale)).not.toContain("_");
+  });
+});
+
+describe("device location", () => {
+  const today = new Date();
+  const day = (offset: number) => {
+    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  };
+
+  async function homeWith(
+    plans: Record<string, DocumentData>,
+    consent: boolean,
+  ): Promise<{ home: TestHome; uid: string }> {
+    const uid = await signIn(local, "gen@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    for (const [id, plan] of Object.entries(plans)) await local.admin.documents.setDoc(`plans/${id}`, plan);
+    const home = new TestHome();
+    const prefs = new FakePreferences(consent ? { [PREF_LOCATION_USE]: "Bool:true" } : {});
+    home.store = await loadPreferences(prefs);
+    home.deviceId.value = "token-gen";
+    home.applyPlanListSnapshot(
+      await local.documents.getDocs({
+        collection: "plans",
+        where: [{ field: `members.${uid}.type`, op: "==", value: "user" }],
+      }),
+    );
+    return { home, uid };
+  }
+
+  const member = (uid: string, sharing: boolean) => ({ [uid]: { type: "user", location: { enable: sharing } } });
+
+  it.each([
+    ["consent and sharing on in a plan under way", true, true, 0, true],
+    ["no consent", false, true, 0, false],
+    ["sharing on only in a plan that has ended", true, true, -30, false],
+  ])("uploads a fix only with %s", async (_case, consent, sharing, shift, uploads) => {
+    const uid = (await local.admin.auth.createUser({ email: "gen@example.com", password: "secret1" })).uid;
+    const plans: Record<string, DocumentData> = {
+      shared: { startDate: day(shift - 1), endDate: day(shift), members: member(uid, sharing) },
+      // A plan under way today in which the user does not share: it must not make sharing due.
+      unshared: { startDate: day(-1), endDate: day(1), members: member(uid, false) },
+    };
+    const { home } = await homeWith(plans, consent);
+    expect(home.locationSharingDue).toBe(uploads);
+    home.onPositionFix({ latitude: 57.64911, longitude: 10.40744 });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const devices = (await account(uid)).devices as DocumentData | undefined;
+    if (uploads) {
+      expect(home.currentPosition.value).toEqual({ latitude: 57.64911, longitude: 10.40744 });
+      expect(devices?.["token-gen"]).toMatchObject({ location: { geohash: "u4pruydqq" } });
+    } else {
+      expect(devices).toBeUndefined();
+      expect(home.currentPosition.value).toBeNull();
+    }
+  });
+
+  it("drops a second fix within a second, and writes nothing without a device id", async () => {
+    const uid = (await local.admin.auth.createUser({ email: "gen@example.com", password: "secret1" })).uid;
+    const { home } = await homeWith({ trip: { startDate: day(0), endDate: day(0), members: member(uid, true) } }, true);
+    home.deviceId.value = "";
+    home.onPositionFix({ latitude: 1, longitude: 2 });
+    home.onPositionFix({ latitude: 3, longitude: 4 });
+    expect(home.currentPosition.value).toEqual({ latitude: 1, longitude: 2 });
+    expect((await account(uid)).devices).toBeUndefined();
+  });
+});
+
+describe("the top-bar action", () => {
+  it.each([
+    ["/plans", 0xe047, ""],
+    ["/plans/create", 0xe156, "作成"],
+    ["/feed/post", 0xf2ff, "プレビュー"],
+    ["/plans/create/more", 0xe237, ""],
+  ])("matches %s whole", (path, icon, title) => {
+    const home = new TestHome();
+    home.navigateToPath(path);
+    expect(home.actionIcon.value).toBe(icon);
+    expect(home.actionTitle.value).toBe(title);
+  });
+
+  it("greys out the create action while the plan list holds its placeholder", () => {
+    const home = new TestHome();
+    home.plans.value = [{}];
+    home.navigateToPath("/plans");
+    expect(home.actionColor.value).toBe("#9B9B9B");
+  });
+});

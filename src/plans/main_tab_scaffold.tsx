@@ -1,0 +1,126 @@
+import { useSignals } from "@preact/signals-react/runtime";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { AppController } from "../app/app_controller";
+import { tr } from "../app/i18n/lookup";
+import { type BottomTab, BottomTabBar, MainTabNavigator } from "../app/main_shell";
+import { PLANS_NAVIGATOR, SHOP_NAVIGATOR } from "../app/main_shell_actions";
+import { RoutePlaceholderPage } from "../app/route_placeholder_page";
+import { FloatingActionPill } from "../app/ui/floating_action_pill";
+import { Icon, materialIcon } from "../app/ui/icons";
+import { container } from "../core/container";
+import type { RouteTable } from "../core/navigator_view";
+import logoUrl from "./assets/logo.svg";
+import { ACTION_ICON_NONE, HomeController } from "./home_controller";
+import { PlanListScreen } from "./plan_list_screen";
+import "./plans.css";
+
+/** The plans tab's pages (navigator 2). */
+export const plansTabRoutes: RouteTable = {
+  "/plans": { build: () => <PlanListScreen />, transition: "none" },
+  "/plans/create": { build: () => <RoutePlaceholderPage name="/plans/create" />, transition: "rightToLeft" },
+  "/plans/copy": { build: () => <RoutePlaceholderPage name="/plans/copy" />, transition: "rightToLeft" },
+};
+
+/** The shop tab's pages (navigator 5). */
+export const shopTabRoutes: RouteTable = {
+  "/shop": { build: () => <RoutePlaceholderPage name="/shop" />, transition: "none" },
+};
+
+const ROUTES_BY_NAVIGATOR: Readonly<Record<number, RouteTable>> = {
+  [PLANS_NAVIGATOR]: plansTabRoutes,
+  [SHOP_NAVIGATOR]: shopTabRoutes,
+};
+
+const BOTTOM_TABS: readonly (() => BottomTab)[] = [
+  () => ({ label: tr("app_tab_plan_action"), icon: 61890, selectedIcon: 58333 }),
+  () => ({ label: tr("shop_title"), icon: 62335, selectedIcon: 58780 }),
+];
+
+/** The fade of the start-up cover. */
+export const COVER_FADE_MS = 300;
+
+/** Creates and registers the session's home controller on the first build of "/main". */
+export function ensureHomeController(): HomeController {
+  return container.putIfAbsent(HomeController, () => {
+    const home = new HomeController();
+    home.tabPages = { plans: () => <PlanListScreen />, shop: () => <RoutePlaceholderPage name="/shop" /> };
+    return home;
+  });
+}
+
+/**
+ * The page of "/main": the selected tab's page (every tab's page stays alive), the bottom tab bar, the
+ * top-bar action of the shown route, and the start-up cover until the first plans have arrived.
+ */
+export function MainTabScaffold(): ReactNode {
+  useSignals();
+  const home = ensureHomeController();
+  const app = container.maybeFind(AppController);
+  const barRef = useRef<HTMLElement>(null);
+  const selected = home.selectedTab.value;
+  const tabs = home.tabList;
+  const icon = home.actionIcon.value;
+  const routes = home.nestedRoutes.value;
+  const shownRoute = routes[tabs[selected]?.navigatorId ?? -1] ?? "unknown";
+
+  useLayoutEffect(() => {
+    home.bottomBarElement = barRef.current;
+    home.onReady();
+  }, [home]);
+
+  return (
+    <div className="main-scaffold">
+      <div className="main-scaffold-body">
+        {tabs.map((tab, index) => (
+          <div key={tab.route} className="main-tab-page" hidden={index !== selected} data-tab={tab.route}>
+            <MainTabNavigator tab={tab} routes={ROUTES_BY_NAVIGATOR[tab.navigatorId] ?? {}} />
+          </div>
+        ))}
+      </div>
+      <div className="main-scaffold-bar">
+        <BottomTabBar
+          tabs={BOTTOM_TABS.map((make) => make())}
+          selected={selected}
+          onSelect={(index) => (home.selectedTab.value = index)}
+          barRef={barRef}
+        />
+      </div>
+      {icon !== ACTION_ICON_NONE ? (
+        <div className="main-scaffold-action" data-route={shownRoute}>
+          <FloatingActionPill
+            bottomOffset={app?.bottomHeight.value ?? 56}
+            label={home.actionTitle.value}
+            icon={
+              <Icon icon={materialIcon(icon)} size={24} color="#FFFFFF" label={home.actionTitle.value || "action"} />
+            }
+            iconKey={icon.toString(16)}
+            fill={home.actionColor.value}
+            onPress={() => home.actionHandler.peek()()}
+          />
+        </div>
+      ) : null}
+      <StartUpCover home={home} />
+    </div>
+  );
+}
+
+function StartUpCover({ home }: { home: HomeController }): ReactNode {
+  useSignals();
+  const opacity = home.fadeValue.value;
+  const done = home.coverDone.value;
+  useEffect(() => {
+    if (opacity !== 0 || done) return;
+    const timer = setTimeout(() => (home.coverDone.value = true), COVER_FADE_MS);
+    return () => clearTimeout(timer);
+  }, [home, opacity, done]);
+  if (done) return null;
+  return (
+    <div className="start-up-cover" style={{ opacity, transition: `opacity ${COVER_FADE_MS}ms` }} aria-hidden="true">
+      <span className="start-up-cover-space" />
+      <img src={logoUrl} alt="" width={128.25} height={95.75} />
+      <span className="start-up-cover-space">
+        <span className="app-spinner" role="progressbar" />
+      </span>
+    </div>
+  );
+}
