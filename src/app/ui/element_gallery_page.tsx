@@ -1,0 +1,217 @@
+import { signal } from "@preact/signals-core";
+import { useSignals } from "@preact/signals-react/runtime";
+import { type ReactNode, useState } from "react";
+import { tr } from "../i18n/lookup";
+import { ActionCard, SheetActionItem } from "./action_card";
+import { openAdaptiveSheet } from "./adaptive_sheet";
+import { ChoiceList } from "./choice_list";
+import { CountBadge, RotatedElement } from "./count_badge";
+import { CountryField } from "./country_field";
+import { DragDismissViewer } from "./dismiss_viewer";
+import { showErrorDialog } from "./error_dialog";
+import { FloatingActionPill } from "./floating_action_pill";
+import { APP_ICON_PATHS, appIcon, Icon, materialIcon } from "./icons";
+import { LabelledTextInput } from "./labelled_text_input";
+import { BannerMode, BannerPage, pageBannerController } from "./page_banner";
+import { PageTopBar, ScrollingPageTopBar } from "./page_top_bar";
+import { PressTiltButton } from "./press_tilt_button";
+import { RetryingImage } from "./retrying_image";
+import { ElementScrollController } from "./scroll_controller";
+import { SectionBox } from "./section_box";
+import { SlidingSegmentTabBar, TabController } from "./segment_tab_bar";
+import { SlideInNotice, showIconMessageDialog } from "./slide_in_notice";
+import { openTextEditSheet } from "./text_edit_sheet";
+import { TextLabel } from "./text_label";
+import { TimeEntryRow } from "./time_entry_row";
+import { showTopMessage } from "./top_message";
+
+const notice = signal<string | null>("SlideInNotice");
+const fieldError = signal("input error line");
+const expanded = signal(true);
+const badge = signal(1);
+
+function Demo({ name, children }: { name: string; children: ReactNode }): ReactNode {
+  return (
+    <div className="gallery-demo" data-element={name}>
+      <div className="gallery-name">{name}</div>
+      {children}
+    </div>
+  );
+}
+
+/** A developer page (development and browser-test builds only) that shows every shared element. */
+export function ElementGalleryPage(): ReactNode {
+  useSignals();
+  const [scroll] = useState(() => new ElementScrollController());
+  const [tabs] = useState(() => new TabController(3, 1));
+  const [choice, setChoice] = useState(1);
+  const [time, setTime] = useState<number | null>(570);
+  const banner = pageBannerController();
+  const raise = (mode: BannerMode) => {
+    banner.message.value = `banner: ${mode}`;
+    banner.buttonLabel.value = "Retry";
+    banner.mode.value = mode;
+  };
+  return (
+    <BannerPage
+      topBar={
+        <ScrollingPageTopBar
+          scrollController={scroll}
+          title="Elements"
+          leading={<Icon icon={materialIcon(0xe5c4)} label="back" />}
+          actions={<Icon icon={appIcon(0xe816)} />}
+        />
+      }
+      body={
+        <div ref={scroll.attach} className="element-gallery">
+          <Demo name="PageBanner">
+            <div className="gallery-row">
+              {Object.values(BannerMode).map((mode) => (
+                <button key={mode} type="button" className="text-button" onClick={() => raise(mode)}>
+                  {mode}
+                </button>
+              ))}
+              <button type="button" className="text-button" onClick={() => banner.showFor("3 s banner")}>
+                showFor
+              </button>
+            </div>
+          </Demo>
+          <Demo name="Overlays">
+            <div className="gallery-row">
+              <button type="button" className="text-button" onClick={() => showErrorDialog("Something failed.")}>
+                showErrorDialog
+              </button>
+              <button type="button" className="text-button" onClick={() => showTopMessage("Title", "A top message")}>
+                showTopMessage
+              </button>
+              <button
+                type="button"
+                className="text-button"
+                onClick={() =>
+                  void openAdaptiveSheet({
+                    label: "sheet",
+                    content: (close) => (
+                      <div>
+                        <SheetActionItem label={tr("app_ok_action")} onPress={() => close()} />
+                        <SheetActionItem label={tr("app_close_action")} destructive onPress={() => close()} />
+                      </div>
+                    ),
+                  })
+                }
+              >
+                openAdaptiveSheet
+              </button>
+              <button
+                type="button"
+                className="text-button"
+                onClick={() => void openTextEditSheet({ title: "Title", initialText: "text", placeholder: "…" })}
+              >
+                TextEditSheet
+              </button>
+              <button
+                type="button"
+                className="text-button"
+                onClick={() => showIconMessageDialog(materialIcon(0xe88e), "IconMessageDialog", "second text")}
+              >
+                IconMessageDialog
+              </button>
+            </div>
+          </Demo>
+          <Demo name="TextLabel">
+            <TextLabel text="A label that is cut after one line because it is far too long to fit" maxLines={1} />
+          </Demo>
+          <Demo name="PageTopBar">
+            <PageTopBar title="Top bar" centreTitle leading={<Icon icon={materialIcon(0xe5cd)} />} />
+          </Demo>
+          <Demo name="ActionCard">
+            <ActionCard
+              onTap={() => showTopMessage("ActionCard", "tapped")}
+              actions={[
+                <CountBadge key="b" badge={3} progress={badge}>
+                  <Icon icon={appIcon(0xe80a)} />
+                </CountBadge>,
+              ]}
+            >
+              <div style={{ padding: 12 }}>Plan card content</div>
+            </ActionCard>
+          </Demo>
+          <Demo name="SectionBox · ChoiceList · TimeEntryRow">
+            <SectionBox title="Section" expanded={expanded}>
+              <ChoiceList
+                label="choice"
+                options={["First", "Second", "Third"]}
+                selectedIndex={choice}
+                highlightFirst
+                onChange={setChoice}
+              />
+              <TimeEntryRow title="Start time" value={time} onChange={setTime} scrollController={scroll} />
+              <TimeEntryRow title="Finish time" value={null} disabled onChange={() => {}} />
+            </SectionBox>
+          </Demo>
+          <Demo name="CountryField · LabelledTextInput">
+            <CountryField countryCode="JP" scrollController={scroll} aria-label="country" />
+            <LabelledTextInput label="Name" errorText={fieldError} onSubmit={() => {}} defaultValue="Velmora" />
+          </Demo>
+          <Demo name="SlidingSegmentTabBar">
+            <SlidingSegmentTabBar
+              labels={["One", "Two", "Three"]}
+              controller={tabs}
+              thumbStyle={{ background: "#16A5BC", borderRadius: 14 }}
+              selectedLabelStyle={{ color: "#FFFFFF" }}
+            />
+          </Demo>
+          <Demo name="PressTiltButton · RotatedElement">
+            <div className="gallery-row">
+              <PressTiltButton>
+                <div className="gallery-tile">Press</div>
+              </PressTiltButton>
+              <RotatedElement angle={90}>
+                <Icon icon={appIcon(0xf054)} />
+              </RotatedElement>
+            </div>
+          </Demo>
+          <Demo name="Icons">
+            <div className="gallery-row">
+              {[0xe5c4, 0xe6bd, 0xe6be, 0xe88e, 0xf06bb].map((code) => (
+                <Icon key={code} icon={materialIcon(code)} />
+              ))}
+              {Object.keys(APP_ICON_PATHS).map((code) => (
+                <Icon key={code} icon={appIcon(Number(code))} color="var(--color-primary)" />
+              ))}
+            </div>
+          </Demo>
+          <Demo name="RetryingImage">
+            <div className="gallery-row">
+              <div className="gallery-image">
+                <RetryingImage source="javascript:alert(1)" retries={0} />
+              </div>
+              <div className="gallery-image">
+                <RetryingImage source={null} retries={2} />
+              </div>
+            </div>
+          </Demo>
+          <Demo name="DragDismissViewer">
+            <div className="gallery-viewer">
+              <DragDismissViewer onDismiss={() => showTopMessage("DragDismissViewer", "dismissed")}>
+                <div className="gallery-tile">Pull down</div>
+              </DragDismissViewer>
+            </div>
+          </Demo>
+          <div className="gallery-notice">
+            <SlideInNotice message={notice} />
+          </div>
+          <div style={{ height: 80 }} />
+        </div>
+      }
+      bottom={
+        <FloatingActionPill
+          bottomOffset={0}
+          label="Pill"
+          icon={<Icon icon={materialIcon(0xe145)} color="#fff" />}
+          iconKey="add"
+          onPress={() => {}}
+        />
+      }
+    />
+  );
+}

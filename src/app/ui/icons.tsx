@@ -1,0 +1,95 @@
+import type { CSSProperties, ReactNode } from "react";
+
+/**
+ * Icons. "MaterialIcons <code point>" glyphs render from the Material Icons font shipped with the app;
+ * the code points of our own icon font map to small SVG drawings in the one table below.
+ */
+
+export type IconFont = "material" | "velmora";
+
+export interface IconData {
+  readonly font: IconFont;
+  readonly code: number;
+}
+
+/** Reads "MaterialIcons 57911", "MaterialIcons 0xE237" or "Velmora 61560" into an icon. */
+export function parseIconSpec(spec: string): IconData | undefined {
+  const match = /^\s*(MaterialIcons|Velmora)\s+(0x[0-9a-f]+|\d+)\s*$/i.exec(spec);
+  if (!match) return undefined;
+  const code = Number(match[2]);
+  if (!Number.isSafeInteger(code) || code < 0 || code > 0x10ffff) return undefined;
+  return { font: match[1].toLowerCase() === "materialicons" ? "material" : "velmora", code };
+}
+
+/** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */
+export const APP_ICON_PATHS: Readonly<Record<number, string>> = {
+  59402: "M4 5h16v11H9l-5 4z", // chat
+  59405:
+    "M12 8a4 4 0 1 0 0 8a4 4 0 1 0 0-8zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1", // settings
+  59409: "M5 7h14M10 4h4M7 7l1 13h8l1-13M10 11v6M14 11v6", // delete
+  59411: "M4 20l1-4L16 5l3 3L8 19zM14 7l3 3", // edit
+  59414: "M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4", // notifications
+  59421: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zM8 12h8", // linked service
+  59423: "M4 6h16v12H4zM4 6l8 7l8-7", // mail
+  59425: "M7 3h10v18H7zM11 18h2", // phone
+  59426: "M3 6h13v12H3zM16 10l5-3v10l-5-3", // videos
+  59430: "M3 5h18v14H3zM3 16l5-5l4 4l3-3l6 6M15 9a1.5 1.5 0 1 0 0.01 0", // images
+  61524: "M9 5l7 7l-7 7", // forward
+  61560: "M5 9l7 7l7-7", // open (chevron down)
+  61732: "M3 11l18-8l-8 18l-2-8z", // location
+};
+
+export interface IconProps {
+  readonly icon: IconData | string;
+  readonly size?: number;
+  readonly color?: string;
+  /** The accessible name; icons without one are decoration. */
+  readonly label?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/** One icon from either font. */
+export function Icon({ icon, size = 24, color, label, className, style }: IconProps): ReactNode {
+  const data = typeof icon === "string" ? parseIconSpec(icon) : icon;
+  if (!data) return null;
+  if (data.font === "material") {
+    return (
+      <span
+        role="img"
+        aria-label={label}
+        aria-hidden={label ? undefined : true}
+        className={`material-icons icon${className ? ` ${className}` : ""}`}
+        data-code={data.code.toString(16)}
+        style={{ fontSize: size, width: size, height: size, color, ...style }}
+      >
+        {String.fromCodePoint(data.code)}
+      </span>
+    );
+  }
+  const path = APP_ICON_PATHS[data.code];
+  return (
+    <svg
+      role="img"
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      className={`icon app-icon${className ? ` ${className}` : ""}`}
+      data-code={data.code.toString(16)}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color ?? "currentColor"}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={style}
+    >
+      <title>{label ?? ""}</title>
+      {path ? <path d={path} /> : <rect x="5" y="5" width="14" height="14" rx="2" />}
+    </svg>
+  );
+}
+
+export const materialIcon = (code: number): IconData => ({ font: "material", code });
+export const appIcon = (code: number): IconData => ({ font: "velmora", code });
