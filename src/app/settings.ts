@@ -34,6 +34,8 @@ export const buildSettings = {
     .split(",")
     .map((id) => id.trim())
     .filter((id) => id !== ""),
+  /** The app's web site (the print landing page lives under it). */
+  websiteUrl: text("VITE_WEBSITE_URL"),
   /** The ad unit of the main medium-rectangle banner (an id the ads service issues). */
   adsBannerUnitId: text("VITE_ADS_BANNER_UNIT_ID"),
   placesApiKey: text("VITE_PLACES_API_KEY"),

@@ -1,0 +1,86 @@
+import { signal } from "@preact/signals-core";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import {
+  checkDraftAndPreview,
+  type DraftPost,
+  FEED_NAVIGATOR,
+  OPEN_PLAN_DELAY_MS,
+  openPlanFromMain,
+  PLAN_NOTES_NAVIGATOR,
+} from "./main_shell_actions";
+
+beforeEach(() => navigation.reset());
+afterEach(() => {
+  vi.useRealTimers();
+  navigation.reset();
+});
+
+function draft(title: string, spots: unknown[], files: string[]): DraftPost {
+  return {
+    data: signal({ title, spots }),
+    title: signal(title),
+    errors: signal<readonly string[]>([]),
+    titleError: signal<string | null>(null),
+    fileExists: async (path) => files.includes(path),
+  };
+}
+
+const spot = (path: string | undefined) => ({ name: path ?? "none", image: path === undefined ? {} : { path } });
+
+describe("the feed draft check", () => {
+  it("previews only the spots whose image still exists, and keeps every spot in the draft", async () => {
+    const spots = [spot("/a.jpg"), spot("/gone.jpg"), spot(undefined), "broken"];
+    const post = draft("京都の旅", spots, ["/a.jpg"]);
+    await checkDraftAndPreview(post);
+    expect(post.errors.value).toEqual([]);
+    const preview = navigation.current(FEED_NAVIGATOR).value;
+    expect(preview?.name).toBe("/post/preview");
+    expect((preview?.arguments.data as { spots: unknown[] }).spots).toEqual([spot("/a.jpg")]);
+    expect(post.data.value.spots).toBe(spots);
+  });
+
+  it.each([
+    ["a", 24, [], null],
+    ["a", 25, ["タイトルは24文字以内で入力してください"], "24文字以内で入力してください"],
+    ["", 0, ["タイトルを入力してください", "スポットが空です。"], null],
+  ])("a title of %s × %i gives %j", async (letter, count, errors, fieldError) => {
+    const post = draft(letter.repeat(count), count === 0 ? [] : [spot("/a.jpg")], ["/a.jpg"]);
+    await checkDraftAndPreview(post);
+    expect(post.errors.value).toEqual(errors);
+    expect(post.titleError.value).toBe(fieldError);
+    expect(navigation.current(FEED_NAVIGATOR).value !== undefined).toBe(errors.length === 0);
+  });
+});
+
+describe("opening a plan from anywhere", () => {
+  it.each([
+    [3, 3, undefined],
+    [5, 0, ["/chat", ROOT_NAVIGATOR]],
+    [6, 4, ["/plan/notes/edit", PLAN_NOTES_NAVIGATOR]],
+    [7, undefined, undefined],
+  ] as const)("tab index %i opens the plan on tab %s", async (index, tab, then) => {
+    vi.useFakeTimers();
+    navigation.offAllNamed("/main");
+    void navigation.toNamed("/settings");
+    const done = openPlanFromMain("plan1", index, () => false);
+    expect(navigation.currentName()).toBe("/main");
+    await vi.advanceTimersByTimeAsync(OPEN_PLAN_DELAY_MS + 50);
+    await done;
+    const plan = navigation.stack(ROOT_NAVIGATOR).value.find((entry) => entry.name === "/plan");
+    expect(plan?.arguments.tabIndex).toBe(tab);
+    if (then) expect(navigation.currentName(then[1])).toBe(then[0]);
+  });
+
+  it("opens nothing while the previous plan screen is still open, or without /main", async () => {
+    vi.useFakeTimers();
+    navigation.offAllNamed("/main");
+    const done = openPlanFromMain("plan1", 0, () => true);
+    await vi.advanceTimersByTimeAsync(OPEN_PLAN_DELAY_MS);
+    await done;
+    expect(navigation.contains("/plan")).toBe(false);
+    navigation.offAllNamed("/login");
+    await openPlanFromMain("plan1", 0, () => false);
+    expect(navigation.currentName()).toBe("/login");
+  });
+});

@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tr } from "../app/i18n/lookup";
+import { renderWithHost, useElementTestBed } from "../app/ui/test_support";
+import { installBackend } from "../backend/backend";
+import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
+import { newAutoId } from "../backend/local/local_documents";
+import { container } from "../core/container";
+import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import { HomeController } from "./home_controller";
+import { PlanCard, titleScrolls } from "./plan_card";
+import { PlanListScreen, planGridColumns } from "./plan_list_screen";
+import type { PlanMap } from "./plan_map";
+
+/** The home controller without its session start: these tests hand it the plan list. */
+class ListHome extends HomeController {
+  override onInit(): void {}
+}
+
+const bed = useElementTestBed();
+let local: LocalBackend;
+let uid: string;
+
+beforeEach(async () => {
+  local = await createLocalBackend({ name: `list-${newAutoId()}`, persistence: "memory", passwordIterations: 1000 });
+  installBackend(local);
+  uid = (await local.admin.auth.createUser({ email: "list@example.com", password: "secret1" })).uid;
+  await local.auth.signInWithEmailAndPassword("list@example.com", "secret1");
+});
+afterEach(() => local.close());
+
+function homeWith(plans: PlanMap[]): HomeController {
+  const home = container.put(HomeController, new ListHome());
+  home.plans.value = plans;
+  return home;
+}
+
+const ymd = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+};
+
+describe("the plan list", () => {
+  it("shows the empty state, then a card per plan as the list fills", () => {
+    const home = homeWith([]);
+    renderWithHost(<PlanListScreen />);
+    expect(screen.getByText(/プランがまだありません/)).toBeTruthy();
+    act(() => {
+      home.plans.value = [{ id: "p1", displayName: "Kyoto", members: { [uid]: { type: "user" } } }];
+    });
+    expect(screen.queryByText(/プランがまだありません/)).toBeNull();
+    expect(screen.getByRole("button", { name: "Kyoto" })).toBeTruthy();
+  });
+
+  it("opens a plan on tap (schedule tab) and from its menu (settings tab)", () => {
+    homeWith([{ id: "p1", displayName: "Kyoto", members: { [uid]: { type: "user" } } }]);
+    renderWithHost(<PlanListScreen />);
+    fireEvent.click(screen.getByRole("button", { name: "Kyoto" }));
+    expect(navigation.current(ROOT_NAVIGATOR).value).toMatchObject({
+      name: "/plan",
+      arguments: { planId: "p1", tabIndex: 1 },
+    });
+    navigation.back();
+    fireEvent.click(screen.getByRole("button", { name: "menu" }));
+    fireEvent.click(within(screen.getByRole("menu")).getByRole("menuitem", { name: tr("plan_setting_action") }));
+    expect(navigation.current(ROOT_NAVIGATOR).value).toMatchObject({ arguments: { planId: "p1", tabIndex: 0 } });
+  });
+
+  it.each([
+    [600, 2],
+    [601, 3],
+  ])("a screen %i wide has %i columns", (width, columns) => {
+    expect(planGridColumns(width)).toBe(columns);
+    bed.screen().set({ width });
+    homeWith([{ id: "p1" }]);
+    const { container: root } = render(<PlanListScreen />);
+    const grid = root.querySelector<HTMLElement>(".plan-grid");
+    expect(grid?.style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
+  });
+});
+
+describe("the plan card", () => {
+  const renderCard = (plan: PlanMap) => render(<PlanCard plan={plan} onOpen={() => {}} />).container;
+
+  it.each([
+    ["one member: no pill", { [uid]: {} }, false],
+    ["two members: a pill with 2", { a: {}, b: {} }, true],
+  ])("%s", (_case, members, pill) => {
+    const card = renderCard({ id: "p", members, editButton: true });
+    expect(card.querySelector(".plan-card-members")?.textContent ?? null).toBe(pill ? "2" : null);
+  });
+
+  it("shows the lock badge without editButton, the undecided dates, and no menu without items", () => {
+    const card = renderCard({ id: "p", startDate: "2026-02-30", endDate: undefined });
+    expect(card.querySelector(".plan-card-locked")).not.toBeNull();
+    expect(card.querySelector(".plan-card-start")?.textContent).toBe(tr("plan_datetime_undecided_content"));
+    expect(card.querySelector(".plan-card-end")?.textContent).toBe(`~${tr("plan_datetime_undecided_content")}`);
+    expect(card.querySelector(".plan-card-menu-button")).toBeNull();
+    expect(card.querySelector(".plan-card-title")?.textContent).toBe(tr("app_unset_title"));
+  });
+
+  it.each([
+    ["under way", -1, 1, "ON"],
+    ["ended yesterday", -3, -1, ""],
+  ])("location sharing in a plan %s shows %j", (_case, start, end, text) => {
+    const members = { [uid]: { type: "user", location: { enable: true } } };
+    const card = renderCard({ id: "p", startDate: ymd(start), endDate: ymd(end), members });
+    expect(card.querySelector(".plan-card-location")?.textContent).toBe(text);
+  });
+
+  it("shows the loading card for the placeholder", () => {
+    const card = renderCard({});
+    expect(card.querySelector(".plan-card-loading [role=progressbar]")).not.toBeNull();
+  });
+
+  it("scrolls a title only when it does not fit", () => {
+    expect(titleScrolls("京都", 100)).toBe(false);
+    expect(titleScrolls("京都と奈良と大阪と神戸をめぐる旅", 100)).toBe(true);
+  });
+});
