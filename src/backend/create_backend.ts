@@ -11,9 +11,11 @@ export async function createBackend(): Promise<Backend> {
   }
   const { createLocalBackend } = await import("./local/local_backend");
   // Server functions, rules and triggers of the app's features register themselves in these modules.
-  import.meta.glob("../*/local_server.ts", { eager: true });
+  import.meta.glob(["../*/local_server.ts", "./local/functions/*.ts", "!./local/functions/*.test.ts"], {
+    eager: true,
+  });
   const local = await createLocalBackend();
-  if (import.meta.env.DEV || import.meta.env.VITE_E2E === "1") {
+  if ((import.meta.env.DEV || import.meta.env.VITE_E2E === "1") && typeof window !== "undefined") {
     const { installTestHook } = await import("./local/test_hook");
     installTestHook(local, window);
   }
