@@ -13,9 +13,9 @@ import { AppLock } from "./app_lock";
 import { appLockHost, REARM_DELAY_MS, showBlurOverlay } from "./app_lock_flow";
 import { tr } from "./i18n/lookup";
 import { LOGOUT_SETTLE_MS } from "./lock_page";
-import { renderWithHost, useElementTestBed } from "./ui/test_support";
+import { renderWithHost, setUpElementTests } from "./ui/test_support";
 
-useElementTestBed();
+setUpElementTests();
 
 let local: LocalBackend;
 let privacy: FakePrivacyScreen;

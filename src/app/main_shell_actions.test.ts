@@ -34,9 +34,9 @@ describe("the feed draft check", () => {
     const post = draft("京都の旅", spots, ["/a.jpg"]);
     await checkDraftAndPreview(post);
     expect(post.errors.value).toEqual([]);
-    const preview = navigation.current(FEED_NAVIGATOR).value;
-    expect(preview?.name).toBe("/post/preview");
-    expect((preview?.arguments.data as { spots: unknown[] }).spots).toEqual([spot("/a.jpg")]);
+    const preview = navigation.current(FEED_NAVIGATOR).value!;
+    expect(preview.name).toBe("/post/preview");
+    expect((preview.arguments.data as { spots: unknown[] }).spots).toEqual([spot("/a.jpg")]);
     expect(post.data.value.spots).toBe(spots);
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../app/i18n/lookup";
-import { renderWithHost, useElementTestBed } from "../app/ui/test_support";
+import { renderWithHost, setUpElementTests } from "../app/ui/test_support";
 import { installBackend } from "../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
 import { newAutoId } from "../backend/local/local_documents";
@@ -17,7 +17,7 @@ class ListHome extends HomeController {
   override onInit(): void {}
 }
 
-const bed = useElementTestBed();
+const bed = setUpElementTests();
 let local: LocalBackend;
 let uid: string;
 
