@@ -60,9 +60,12 @@ function defaultActionUrl(): string {
   return typeof location === "undefined" ? "http://127.0.0.1/dev/outbox" : `${location.origin}/dev/outbox`;
 }
 
+/** Under Vitest every backend starts afresh by default: its own memory database, session and fast hashes. */
+const IN_TESTS = import.meta.env.MODE === "test";
+
 export async function createLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
-  const name = options.name ?? "velmora-local";
-  const inBrowser = typeof indexedDB !== "undefined" && typeof window !== "undefined";
+  const name = options.name ?? (IN_TESTS ? `velmora-test-${newAutoId()}` : "velmora-local");
+  const inBrowser = typeof indexedDB !== "undefined" && typeof window !== "undefined" && !IN_TESTS;
   const persistence = options.persistence ?? (inBrowser ? "indexeddb" : "memory");
   const now = options.now ?? (() => Date.now());
   const db: LocalDatabase = await openDatabase(name, persistence);
@@ -93,7 +96,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     outbox,
     session: options.session ?? (inBrowser ? browserSessionStore(name) : memorySessionStore()),
     chooseAccount: options.chooseAccount ?? chooseAccountInOverlay,
-    passwordIterations: options.passwordIterations ?? DEFAULT_ITERATIONS,
+    passwordIterations: options.passwordIterations ?? (IN_TESTS ? 1000 : DEFAULT_ITERATIONS),
     now,
     actionUrl: options.actionUrl ?? defaultActionUrl(),
     onUserCreated: (event) => fire({ kind: "userCreated", event }),
