@@ -72,7 +72,13 @@ export function MainTabScaffold(): ReactNode {
     <div className="main-scaffold">
       <div className="main-scaffold-body">
         {tabs.map((tab, index) => (
-          <div key={tab.route} className="main-tab-page" hidden={index !== selected} data-tab={tab.route}>
+          <div
+            key={tab.route}
+            className="main-tab-page"
+            hidden={index !== selected}
+            inert={index !== selected}
+            data-tab={tab.route}
+          >
             <MainTabNavigator tab={tab} routes={ROUTES_BY_NAVIGATOR[tab.navigatorId] ?? {}} />
           </div>
         ))}

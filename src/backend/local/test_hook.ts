@@ -10,9 +10,13 @@ import type { OutboxMessage } from "./outbox";
  */
 export interface VelmoraTestHook {
   createUser(user: NewUser): Promise<UserRecord>;
+  /** Signs this tab in with mail and password (the session survives a reload); answers the uid. */
+  signIn(email: string, password: string): Promise<string>;
   adminSet(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
   adminGet(path: string): Promise<DocumentData | null>;
   adminDelete(path: string): Promise<void>;
+  /** Stores a file past the rules (a text is stored as its UTF-8 bytes). */
+  adminUpload(bucket: string, path: string, content: string | Uint8Array, contentType: string): Promise<void>;
   outbox(): Promise<OutboxMessage[]>;
   /** The code of the latest SMS sent to the number, or null. */
   lastSmsCode(phoneNumber: string): Promise<string | null>;
@@ -32,9 +36,14 @@ export function installTestHook(backend: LocalBackend, target: Window): void {
   const { admin } = backend;
   target.__velmoraTest = {
     createUser: (user) => admin.auth.createUser(user),
+    signIn: async (email, password) => (await backend.auth.signInWithEmailAndPassword(email, password)).user.uid,
     adminSet: (path, data, options) => admin.documents.setDoc(path, data, options),
     adminGet: async (path) => (await admin.documents.getDoc(path)).data() ?? null,
     adminDelete: (path) => admin.documents.deleteDoc(path),
+    adminUpload: async (bucket, path, content, contentType) => {
+      const bytes = typeof content === "string" ? new TextEncoder().encode(content) : content;
+      await admin.files.upload(bucket, path, bytes, { contentType });
+    },
     outbox: () => backend.outbox.list(),
     lastSmsCode: async (phoneNumber) => {
       const sms = (await backend.outbox.list()).find((message) => message.kind === "sms" && message.to === phoneNumber);
