@@ -1,4 +1,5 @@
 import type { RouteTable } from "../core/navigator_view";
+import { MainTabScaffold } from "../plans/main_tab_scaffold";
 import { RoutePlaceholderPage } from "./route_placeholder_page";
 
 /** The root navigator's route table. */
@@ -12,8 +13,14 @@ export const rootRoutes: RouteTable = {
     transition: "leftToRightWithFade",
   },
   "/main": {
-    build: () => <RoutePlaceholderPage name="/main" />,
+    build: () => <MainTabScaffold />,
     transition: "none",
+  },
+  "/plan": {
+    build: () => <RoutePlaceholderPage name="/plan" />,
+  },
+  "/plans/invite": {
+    build: () => <RoutePlaceholderPage name="/plans/invite" />,
   },
   "/chat": {
     build: () => <RoutePlaceholderPage name="/chat" />,
