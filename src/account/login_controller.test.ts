@@ -2,6 +2,7 @@ import "../backend/local/functions/account_functions";
 import "../backend/local/functions/account_reactions";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr, trArgs } from "../app/i18n/lookup";
+import { loadPreferences } from "../app/preferences";
 import { installBackend } from "../backend/backend";
 import { BackendError } from "../backend/errors";
 import type { ChosenIdentity } from "../backend/local/local_auth";
@@ -9,22 +10,12 @@ import { createLocalBackend, type LocalBackend } from "../backend/local/local_ba
 import { newAutoId } from "../backend/local/local_documents";
 import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import { FakePreferences } from "../platform/preferences";
 import { passwordPageErrorText, signInFailure } from "./auth_errors";
-import { LOGIN_NAVIGATOR, LoginController, type LoginPreferences, LoginRoutes } from "./login_controller";
+import { LOGIN_NAVIGATOR, LoginController, LoginRoutes } from "./login_controller";
 import { isValidEmail } from "./mail_address";
 import { MailVerificationWatcher } from "./mail_verification_watcher";
 import { USER_BUCKET } from "./user_icon";
-
-class MemoryPreferences implements LoginPreferences {
-  readonly values = new Map<string, unknown>();
-  getBool = (key: string) =>
-    typeof this.values.get(key) === "boolean" ? (this.values.get(key) as boolean) : undefined;
-  getInt = (key: string) => (Number.isInteger(this.values.get(key)) ? (this.values.get(key) as number) : undefined);
-  getString = (key: string) =>
-    typeof this.values.get(key) === "string" ? (this.values.get(key) as string) : undefined;
-  setBool = (key: string, value: boolean) => void this.values.set(key, value);
-  remove = (key: string) => void this.values.delete(key);
-}
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -32,13 +23,13 @@ let local: LocalBackend;
 let chosen: ChosenIdentity | null;
 let chooserCalls: string[];
 let dialogs: string[];
-let prefs: MemoryPreferences;
+let prefs: FakePreferences;
 
 beforeEach(async () => {
   chosen = null;
   chooserCalls = [];
   dialogs = [];
-  prefs = new MemoryPreferences();
+  prefs = new FakePreferences();
   local = await createLocalBackend({
     name: `login-${newAutoId()}`,
     persistence: "memory",
@@ -66,7 +57,7 @@ function startController(): LoginController {
   return container.put(
     LoginController,
     new LoginController({
-      preferences: prefs,
+      loadPreferences: () => loadPreferences(prefs),
       dialogs: { error: (message) => dialogs.push(message), mailSent: () => dialogs.push("mail sent") },
       loadDefaultIcon: async () => ({ bytes: PNG, contentType: "image/png" }),
       delay: async () => {},
@@ -344,8 +335,8 @@ describe("completion", () => {
 describe("take-over of an earlier session", () => {
   beforeEach(async () => {
     await local.admin.documents.setDoc("legacysessions/77", { sessionId: "s3cret-77", uid: "legacy-77" });
-    prefs.values.set("userId", 77);
-    prefs.values.set("sessionId", "s3cret-77");
+    prefs.values.set("userId", "Int:77");
+    prefs.values.set("sessionId", "String:s3cret-77");
   });
 
   it("signs in by itself after the tutorial, once, and forgets the stored ids", async () => {
@@ -353,7 +344,7 @@ describe("take-over of an earlier session", () => {
     await until(() => local.auth.currentUser.value?.uid === "legacy-77", "the legacy sign-in");
     expect(prefs.values.has("sessionId")).toBe(false);
     expect(prefs.values.has("userId")).toBe(false);
-    expect(prefs.values.get("checked_mail")).toBe(true);
+    expect(prefs.values.get("checked_mail")).toBe("Bool:true");
     expect(login.storedSessionId.value).toBe("");
     expect(login.storedUserId.value).toBe(0);
     await expect(
@@ -362,8 +353,8 @@ describe("take-over of an earlier session", () => {
   });
 
   it("does not start by itself once the session has been looked at, and refuses a wrong session", async () => {
-    prefs.values.set("checked_mail", true);
-    prefs.values.set("sessionId", "guessed");
+    prefs.values.set("checked_mail", "Bool:true");
+    prefs.values.set("sessionId", "String:guessed");
     const login = startController();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(local.auth.currentUser.value).toBeNull();

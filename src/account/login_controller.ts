@@ -1,6 +1,9 @@
 import { effect, type Signal, signal } from "@preact/signals-core";
+import { appFunctions } from "../app/app_functions";
 import { recordError } from "../app/crash_reporter";
 import { currentLocale, tr, trArgs } from "../app/i18n/lookup";
+import { PREF_SESSION_ID, PREF_USER_ID } from "../app/preferences";
+import { middleThumbnailUrl, publicStorageUrl } from "../app/storage_urls";
 import { backend } from "../backend/backend";
 import type { AuthUser, DocSnapshot, SignInResult, Unsubscribe } from "../backend/ports";
 import { container } from "../core/container";
@@ -13,7 +16,7 @@ import { squarePng } from "./icon_image";
 import { isValidEmail, normalizeMailAddress } from "./mail_address";
 import { generateNonce, sha256Hex } from "./nonce";
 import { providerSignIn } from "./provider_sign_in_flow";
-import { type IconImage, newIconId, uploadUserIcon, userBucketPublicUrl, userIconPath } from "./user_icon";
+import { type IconImage, newIconId, USER_BUCKET, uploadUserIcon, userIconPath } from "./user_icon";
 
 /** The sign-in navigator and its pages. */
 export const LOGIN_NAVIGATOR = 1;
@@ -35,8 +38,6 @@ export function backToMailPage(): void {
 
 /** The preference that says the legacy session has been looked at (its sign-in never starts by itself). */
 export const CHECKED_MAIL_KEY = "checked_mail";
-export const SESSION_ID_KEY = "sessionId";
-export const USER_ID_KEY = "userId";
 
 /** What the controller reads and writes of the device's preferences. */
 export interface LoginPreferences {
@@ -54,7 +55,8 @@ export interface LoginDialogs {
 }
 
 export interface LoginControllerOptions {
-  preferences?: LoginPreferences;
+  /** Loads the preferences that hold the earlier session (read in the background at the start). */
+  loadPreferences?: () => Promise<LoginPreferences>;
   dialogs?: LoginDialogs;
   /** Loads the default icon's bytes ("images/default_icon.png"). */
   loadDefaultIcon?: () => Promise<IconImage>;
@@ -76,16 +78,6 @@ export function setPendingSignInToken(token: string | null): void {
 export function deviceLocaleTag(): string {
   const language = typeof navigator !== "undefined" && navigator.language ? navigator.language : currentLocale.value;
   return language.replaceAll("_", "-");
-}
-
-/** The public address of an image map's middle thumbnail, or undefined. */
-function middleThumbnail(icon: unknown): string | undefined {
-  if (typeof icon !== "object" || icon === null) return undefined;
-  const thumbs = (icon as { thumbs?: unknown }).thumbs;
-  if (typeof thumbs !== "object" || thumbs === null) return undefined;
-  const middle = (thumbs as { middle?: unknown }).middle;
-  const name = typeof middle === "object" && middle !== null ? (middle as { name?: unknown }).name : undefined;
-  return typeof name === "string" && name !== "" ? userBucketPublicUrl(name) : undefined;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -135,7 +127,8 @@ export class LoginController {
   private newAccount = false;
   private closed = false;
 
-  private readonly preferences: LoginPreferences | undefined;
+  private preferences: LoginPreferences | undefined;
+  private readonly loadPreferences: (() => Promise<LoginPreferences>) | undefined;
   private readonly dialogs: LoginDialogs;
   private readonly loadDefaultIcon: (() => Promise<IconImage>) | undefined;
   private readonly delay: (ms: number) => Promise<void>;
@@ -143,7 +136,7 @@ export class LoginController {
   private readonly onSignedInAtStart: (() => void) | undefined;
 
   constructor(options: LoginControllerOptions = {}) {
-    this.preferences = options.preferences;
+    this.loadPreferences = options.loadPreferences;
     this.dialogs = options.dialogs ?? { error: () => {}, mailSent: () => {} };
     this.loadDefaultIcon = options.loadDefaultIcon;
     this.delay = options.delay ?? wait;
@@ -195,8 +188,7 @@ export class LoginController {
         void navigation.toNamed(LoginRoutes.verify, { id: LOGIN_NAVIGATOR });
       }
     }
-    this.readStoredSession();
-    const prefs = this.preferences;
+    const prefs = await this.readStoredSession();
     const takeOver =
       prefs !== undefined &&
       prefs.getBool(CHECKED_MAIL_KEY) !== true &&
@@ -211,9 +203,15 @@ export class LoginController {
     }
   }
 
-  private readStoredSession(): void {
-    this.storedUserId.value = this.preferences?.getInt(USER_ID_KEY) ?? 0;
-    this.storedSessionId.value = this.preferences?.getString(SESSION_ID_KEY) ?? "";
+  private async readStoredSession(): Promise<LoginPreferences | undefined> {
+    try {
+      this.preferences = await this.loadPreferences?.();
+    } catch (error) {
+      void recordError(error, { reason: "reading the preferences" });
+    }
+    this.storedUserId.value = this.preferences?.getInt(PREF_USER_ID) ?? 0;
+    this.storedSessionId.value = this.preferences?.getString(PREF_SESSION_ID) ?? "";
+    return this.preferences;
   }
 
   /** Focuses the field of the page just pushed on the sign-in navigator. */
@@ -255,7 +253,7 @@ export class LoginController {
     this.mailError.value = "";
     this.checking.value = true;
     try {
-      const result = await backend().functions.call("call-account-check", {
+      const { data: result } = await appFunctions().call("call-account-check", {
         locale: deviceLocaleTag(),
         email: address,
       });
@@ -336,7 +334,7 @@ export class LoginController {
     const sessionId = this.storedSessionId.peek();
     if (userId === 0 || sessionId === "") return;
     await this.runSignIn(async () => {
-      const result = await backend().functions.call("call-account-loginWithSessionId", { userId, sessionId });
+      const { data: result } = await appFunctions().call("call-account-loginWithSessionId", { userId, sessionId });
       const customToken = typeof result.customToken === "string" ? result.customToken : "";
       await this.forgetStoredSession();
       const signedIn = await backend().auth.signInWithCustomToken(customToken);
@@ -348,8 +346,8 @@ export class LoginController {
   private async forgetStoredSession(): Promise<void> {
     this.storedUserId.value = 0;
     this.storedSessionId.value = "";
-    await this.preferences?.remove(SESSION_ID_KEY);
-    await this.preferences?.remove(USER_ID_KEY);
+    await this.preferences?.remove(PREF_SESSION_ID);
+    await this.preferences?.remove(PREF_USER_ID);
   }
 
   async validateEmailPassword(): Promise<void> {
@@ -463,7 +461,7 @@ export class LoginController {
     const data = snapshot.data();
     if (!data) return;
     if (typeof data.displayName === "string") this.displayName.value = data.displayName;
-    const icon = middleThumbnail(data.icon);
+    const icon = middleThumbnailUrl(data.icon);
     if (icon) this.iconUrl.value = icon;
   }
 
@@ -496,7 +494,7 @@ export class LoginController {
     this.profileError.value = "";
     this.busy.value = true;
     try {
-      const result = await backend().functions.call("call-account-verify", {
+      const { data: result } = await appFunctions().call("call-account-verify", {
         displayName: name,
         locale: deviceLocaleTag(),
         os: runtimePlatform(),
@@ -509,7 +507,7 @@ export class LoginController {
       if (!user) throw new Error("no signed-in user");
       const iconId = newIconId();
       const path = userIconPath(user.uid, iconId);
-      await backend().auth.updateProfile({ displayName: name, photoURL: userBucketPublicUrl(path) });
+      await backend().auth.updateProfile({ displayName: name, photoURL: publicStorageUrl(USER_BUCKET, path) });
       const icon = this.pickedIcon.peek() ?? this.defaultIcon;
       if (icon) await uploadUserIcon(user.uid, iconId, icon);
       await this.delay(3000);

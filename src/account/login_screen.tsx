@@ -5,7 +5,7 @@ import { tr } from "../app/i18n/lookup";
 import { container } from "../core/container";
 import { NavigatorView, type RouteTable } from "../core/navigator_view";
 import { urlOpener } from "../platform/url_opener";
-import { appBottomHeight, appPreferences, appVersionText } from "./app_bridge";
+import { appBottomHeight, appVersionText, signInPreferences } from "./app_bridge";
 import appIconUrl from "./assets/app_icon.svg";
 import defaultIconUrl from "./assets/default_icon.png";
 import { LOGIN_NAVIGATOR, LoginController, type LoginControllerOptions, LoginRoutes } from "./login_controller";
@@ -33,7 +33,7 @@ async function loadDefaultIcon() {
 /** The sign-in controller of the running app, made by the sign-in top screen. */
 export function loginControllerOptions(): LoginControllerOptions {
   return {
-    preferences: appPreferences(),
+    loadPreferences: signInPreferences,
     dialogs: loginDialogs,
     loadDefaultIcon,
     onSignedInAtStart: () => {

@@ -1,6 +1,6 @@
 import type { Signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import type { FocusRequest } from "./focus_request";
 import "./login.css";
 
@@ -29,11 +29,17 @@ export function LoginField(props: LoginFieldProps): ReactNode {
   useSignals();
   const { value, shown } = props;
   const type = props.type === "password" && shown?.value ? "text" : (props.type ?? "text");
+  const id = useId();
   return (
-    <label className="login-field">
-      {props.label ? <span className="login-field-label">{props.label}</span> : null}
+    <div className="login-field">
+      {props.label ? (
+        <label className="login-field-label" htmlFor={id}>
+          {props.label}
+        </label>
+      ) : null}
       <span className={`login-field-box${props.error ? " has-error" : ""}`}>
         <input
+          id={id}
           className="login-field-input"
           ref={props.focus?.attach}
           name={props.name}
@@ -67,7 +73,7 @@ export function LoginField(props: LoginFieldProps): ReactNode {
           </button>
         ) : null}
       </span>
-    </label>
+    </div>
   );
 }
 

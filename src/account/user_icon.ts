@@ -1,4 +1,3 @@
-import { buildSettings } from "../app/settings";
 import { backend } from "../backend/backend";
 import type { StoredFile } from "../backend/ports";
 
@@ -14,11 +13,6 @@ export function newIconId(): string {
 
 export function userIconPath(uid: string, iconId: string): string {
   return `users/${uid}/icon/${iconId}`;
-}
-
-/** The public download address of an object of the user bucket. */
-export function userBucketPublicUrl(path: string): string {
-  return `${buildSettings.storagePublicBaseUrl}${USER_BUCKET}/${path.split("/").map(encodeURIComponent).join("/")}`;
 }
 
 export interface IconImage {

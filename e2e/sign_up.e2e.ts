@@ -1,0 +1,118 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { translations } from "../src/app/i18n/tables";
+import { type AppSession, currentRoute, newSession } from "./harness";
+
+/** A new user's way in, as a person takes it: nothing but the app and the dev outbox. */
+
+const ja = translations.ja_JP;
+const newPasswordLabel = `${ja.account_email_password_label}（${ja.app_error_input_text_length_message_format.replace("%s", "6").replace("%s", "32")}）`;
+const exact = { exact: true };
+const address = `traveller-${Date.now()}@example.com`;
+const password = "kyoto-2026";
+
+let first: AppSession | undefined;
+const others: AppSession[] = [];
+afterAll(async () => {
+  for (const session of others) await session.page.close();
+  await first?.close();
+});
+
+async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const pages = document.querySelectorAll('[data-navigator="0"] > .navigator-page');
+      return pages[pages.length - 1]?.getAttribute("data-route") === name;
+    },
+    route,
+    { timeout },
+  );
+}
+
+const loginPage = (page: Page, route: string) => page.locator(`[data-navigator="1"] > [data-route="${route}"]`);
+
+describe("a new user", () => {
+  it("walks from the tutorial through sign-up and mail verification to the main screen", async () => {
+    first = await newSession();
+    const { page } = first;
+    await first.open();
+    await waitForRoute(page, "/tutorial");
+
+    // Swipe through the tutorial to its last page.
+    const pager = page.locator(".tutorial-pager");
+    for (let step = 0; step < 4; step++) {
+      await pager.evaluate((el) => el.scrollBy({ left: el.clientWidth }));
+      await page.waitForTimeout(150);
+    }
+    await page.getByRole("button", { name: `${ja.account_login_title}/${ja.account_signup_title}` }).click();
+    await waitForRoute(page, "/login");
+
+    // The mail page: a new address goes on to the password page.
+    const mail = loginPage(page, "/login/mail");
+    await mail.getByLabel(ja.account_email_label).fill(address);
+    await mail.getByRole("button", { name: ja.app_next_action }).click();
+    const pass = loginPage(page, "/login/pass");
+    await pass.getByText(address).waitFor();
+    await pass.getByLabel(newPasswordLabel, exact).fill(password);
+    await pass.getByLabel(ja.account_email_password_confirm_label, exact).fill(password);
+    await first.screenshot("sign-up-password");
+    await pass.getByRole("button", { name: ja.account_signup_action }).click();
+
+    // The verification page waits for the link of the mail in the dev outbox.
+    const verify = loginPage(page, "/login/verify");
+    await verify.getByText(ja.account_login_mail_authentication_title).waitFor({ timeout: 15_000 });
+    await first.screenshot("sign-up-verify");
+    // The person opens the mail's link from the dev outbox in another tab.
+    const link = await page.evaluate(async (to) => {
+      const mails = await window.__velmoraTest!.outbox();
+      return mails.find((m) => m.kind === "mail" && m.to === to)?.link ?? null;
+    }, address);
+    expect(link).toContain("/dev/outbox?mode=verifyEmail");
+    const mailTab = await newSession({ context: first.context });
+    others.push(mailTab);
+    await mailTab.page.goto(link!, { waitUntil: "load" });
+
+    // Back in the app the page moves on by itself to the profile set-up.
+    const profile = loginPage(page, "/login/profile");
+    await profile.getByLabel(ja.account_signup_settings_name_label).waitFor({ timeout: 10_000 });
+    await profile.getByLabel(ja.account_signup_settings_name_label).fill("Hana");
+    await first.screenshot("sign-up-profile");
+    await profile.getByRole("button", { name: ja.app_done_action }).click();
+    await waitForRoute(page, "/main");
+    await first.screenshot("sign-up-main");
+
+    first.expectNoErrors();
+  });
+
+  it("stays signed in across a reload, and signs in again with the password in a signed-out tab", async () => {
+    expect(first, "the sign-up test ran first").toBeDefined();
+    const { page } = first!;
+    await page.reload({ waitUntil: "load" });
+    await waitForRoute(page, "/main");
+
+    // A tab that has forgotten the sign-in (as after signing out) starts at the tutorial.
+    const again = await newSession({ context: first!.context });
+    others.push(again);
+    await again.page.addInitScript(() => {
+      for (const store of [localStorage, sessionStorage]) {
+        for (const key of Object.keys(store)) if (key.endsWith(":session")) store.removeItem(key);
+      }
+    });
+    await again.open();
+    await waitForRoute(again.page, "/tutorial");
+    await again.page.locator(".tutorial-pager").evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await again.page.getByRole("button", { name: `${ja.account_login_title}/${ja.account_signup_title}` }).click();
+    const mail = loginPage(again.page, "/login/mail");
+    await mail.getByLabel(ja.account_email_label).fill(address.toUpperCase());
+    await mail.getByLabel(ja.account_email_label).press("Enter");
+    const pass = loginPage(again.page, "/login/pass");
+    await pass.getByRole("button", { name: ja.account_login_action }).waitFor();
+    expect(await pass.getByLabel(ja.account_email_password_confirm_label, exact).count()).toBe(0);
+    await pass.getByLabel(ja.account_email_password_label, exact).fill(password);
+    await pass.getByRole("button", { name: ja.account_login_action }).click();
+    await waitForRoute(again.page, "/main");
+    expect(await currentRoute(again.page)).toBe("/main");
+    again.expectNoErrors();
+    first!.expectNoErrors();
+  });
+});
