@@ -1,3 +1,4 @@
+import { backend, isBackendInstalled } from "../backend/backend";
 import { buildSettings } from "./settings";
 
 /**
@@ -6,11 +7,15 @@ import { buildSettings } from "./settings";
  * space, "#", "?" or "%" still addresses its object.
  */
 
-export function publicStorageUrl(
-  bucket: string,
-  objectName: string,
-  baseUrl: string = buildSettings.storagePublicBaseUrl,
-): string {
+/** The public download address of the storage service; the embedded backend serves its own files. */
+export function publicStorageBaseUrl(): string {
+  if (isBackendInstalled() && backend().kind === "local" && typeof location !== "undefined") {
+    return `${location.origin}/__local_files/`;
+  }
+  return buildSettings.storagePublicBaseUrl;
+}
+
+export function publicStorageUrl(bucket: string, objectName: string, baseUrl: string = publicStorageBaseUrl()): string {
   const base = baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;
   const name = objectName.split("/").map(encodeURIComponent).join("/");
   return `${base}${encodeURIComponent(bucket)}/${name}`;

@@ -11,13 +11,24 @@ export async function createBackend(): Promise<Backend> {
   }
   const { createLocalBackend } = await import("./local/local_backend");
   // Server functions, rules and triggers of the app's features register themselves in these modules.
-  import.meta.glob(["../*/local_server.ts", "./local/functions/*.ts", "!./local/functions/*.test.ts"], {
-    eager: true,
-  });
+  const serverModules = import.meta.glob(["../*/local_server.ts", "./local/functions/*.ts", "!./local/**/*.test.ts"]);
+  await Promise.all(Object.values(serverModules).map((load) => load()));
   const local = await createLocalBackend();
+  void serveLocalFiles(local.name);
   if ((import.meta.env.DEV || import.meta.env.VITE_E2E === "1") && typeof window !== "undefined") {
     const { installTestHook } = await import("./local/test_hook");
     installTestHook(local, window);
   }
   return local;
+}
+
+/** Installs the service worker that serves the embedded backend's files at "/__local_files/<bucket>/<name>". */
+async function serveLocalFiles(databaseName: string): Promise<void> {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator) || import.meta.env.MODE === "test") return;
+  try {
+    await navigator.serviceWorker.register(`/local_files_sw.js?db=${encodeURIComponent(databaseName)}`, { scope: "/" });
+  } catch (error) {
+    // Without it the app still runs; only public thumbnail addresses do not load.
+    console.warn("[local backend] the file service worker could not be installed", error);
+  }
 }

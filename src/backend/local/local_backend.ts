@@ -40,6 +40,8 @@ export interface LocalBackendOptions {
 
 export interface LocalBackend extends Backend {
   readonly kind: "local";
+  /** The database's name. */
+  readonly name: string;
   readonly auth: LocalAuth;
   readonly documents: LocalDocuments;
   readonly remoteConfig: LocalRemoteConfig;
@@ -130,6 +132,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
 
   return {
     kind: "local",
+    name,
     app: new LocalApp(),
     documents,
     auth,
