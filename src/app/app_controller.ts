@@ -447,10 +447,13 @@ export class AppController {
     }
   }
 
-  /** Replaces everything with the signed-out page, unless a signed-out page (or no page yet) is showing. */
+  /**
+   * Replaces everything with the signed-out page, unless a signed-out page, a developer page or no page
+   * yet is showing.
+   */
   private routeSignedOut(target: "/login" | "/tutorial"): void {
     const current = navigation.currentName(ROOT_NAVIGATOR);
-    if (current === undefined || SIGNED_OUT_ROUTES.has(current)) return;
+    if (current === undefined || SIGNED_OUT_ROUTES.has(current) || current.startsWith("/dev/")) return;
     void navigation.offAllNamed(target);
   }
 

@@ -131,7 +131,7 @@ function AdaptiveSheet<T>({ handle, dismissible, content }: SheetProps<T>): Reac
       if (settleSheet(v, value.current) === "open") run(1, SHEET_CURVE);
       else handle.close();
     },
-    { axis: "y", filterTaps: true, pointer: { touch: true } },
+    { axis: "y", filterTaps: true },
   );
 
   return (

@@ -10,7 +10,7 @@ import { CountryField } from "./country_field";
 import { DragDismissViewer } from "./dismiss_viewer";
 import { showErrorDialog } from "./error_dialog";
 import { FloatingActionPill } from "./floating_action_pill";
-import { APP_ICON_PATHS, appIcon, Icon, materialIcon } from "./icons";
+import { APP_ICON_PATHS, appIcon, Icon, MATERIAL_LIGATURES, materialIcon } from "./icons";
 import { LabelledTextInput } from "./labelled_text_input";
 import { BannerMode, BannerPage, pageBannerController } from "./page_banner";
 import { PageTopBar, ScrollingPageTopBar } from "./page_top_bar";
@@ -58,7 +58,7 @@ export function ElementGalleryPage(): ReactNode {
         <ScrollingPageTopBar
           scrollController={scroll}
           title="Elements"
-          leading={<Icon icon={materialIcon(0xe5c4)} label="back" />}
+          leading={<Icon icon={materialIcon(0xe092)} label="back" />}
           actions={<Icon icon={appIcon(0xe816)} />}
         />
       }
@@ -111,7 +111,7 @@ export function ElementGalleryPage(): ReactNode {
               <button
                 type="button"
                 className="text-button"
-                onClick={() => showIconMessageDialog(materialIcon(0xe88e), "IconMessageDialog", "second text")}
+                onClick={() => showIconMessageDialog(materialIcon(0xe237), "IconMessageDialog", "second text")}
               >
                 IconMessageDialog
               </button>
@@ -121,7 +121,7 @@ export function ElementGalleryPage(): ReactNode {
             <TextLabel text="A label that is cut after one line because it is far too long to fit" maxLines={1} />
           </Demo>
           <Demo name="PageTopBar">
-            <PageTopBar title="Top bar" centreTitle leading={<Icon icon={materialIcon(0xe5cd)} />} />
+            <PageTopBar title="Top bar" centreTitle leading={<Icon icon={materialIcon(0xe16a)} />} />
           </Demo>
           <Demo name="ActionCard">
             <ActionCard
@@ -172,9 +172,11 @@ export function ElementGalleryPage(): ReactNode {
           </Demo>
           <Demo name="Icons">
             <div className="gallery-row">
-              {[0xe5c4, 0xe6bd, 0xe6be, 0xe88e, 0xf06bb].map((code) => (
-                <Icon key={code} icon={materialIcon(code)} />
-              ))}
+              {Object.keys(MATERIAL_LIGATURES)
+                .map(Number)
+                .map((code) => (
+                  <Icon key={code} icon={materialIcon(code)} />
+                ))}
               {Object.keys(APP_ICON_PATHS).map((code) => (
                 <Icon key={code} icon={appIcon(Number(code))} color="var(--color-primary)" />
               ))}
@@ -207,7 +209,7 @@ export function ElementGalleryPage(): ReactNode {
         <FloatingActionPill
           bottomOffset={0}
           label="Pill"
-          icon={<Icon icon={materialIcon(0xe145)} color="#fff" />}
+          icon={<Icon icon={materialIcon(0xe047)} color="#fff" />}
           iconKey="add"
           onPress={() => {}}
         />

@@ -21,6 +21,25 @@ export function parseIconSpec(spec: string): IconData | undefined {
   return { font: match[1].toLowerCase() === "materialicons" ? "material" : "velmora", code };
 }
 
+/**
+ * The code points the app names ("MaterialIcons 0xE047") follow the toolkit table of the original
+ * screens, not the font's own code points; this table gives the font's ligature for each one known.
+ * A code point without an entry is drawn as the character itself.
+ */
+export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
+  57415: "add",
+  57490: "arrow_back",
+  57686: "check",
+  57706: "close",
+  57911: "error",
+  58286: "lock",
+  58288: "lock_open",
+  59069: "visibility",
+  59070: "visibility_off",
+  984763: "calendar_month",
+  62318: "settings",
+};
+
 /** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */
 export const APP_ICON_PATHS: Readonly<Record<number, string>> = {
   59402: "M4 5h16v11H9l-5 4z", // chat
@@ -63,7 +82,7 @@ export function Icon({ icon, size = 24, color, label, className, style }: IconPr
         data-code={data.code.toString(16)}
         style={{ fontSize: size, width: size, height: size, color, ...style }}
       >
-        {String.fromCodePoint(data.code)}
+        {MATERIAL_LIGATURES[data.code] ?? String.fromCodePoint(data.code)}
       </span>
     );
   }

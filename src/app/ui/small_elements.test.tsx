@@ -118,7 +118,8 @@ describe("small elements", () => {
         <Icon icon="Velmora 61560" />
       </>,
     );
-    expect(container.querySelector(".material-icons")!.textContent).toBe(String.fromCodePoint(0xe6bd));
+    // the toolkit's code point for the eye is drawn with the font's "visibility" glyph
+    expect(container.querySelector(".material-icons")!.textContent).toBe("visibility");
     expect(container.querySelector("svg path")!.getAttribute("d")).toBe("M5 9l7 7l7-7");
   });
 });
