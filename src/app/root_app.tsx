@@ -9,8 +9,9 @@ import { AppController } from "./app_controller";
 import { AppLock } from "./app_lock";
 import { recordError } from "./crash_reporter";
 import { currentLocale, tr } from "./i18n/lookup";
-import { rootRoutes } from "./routes";
+import { devRouteFromLocation, rootRoutes } from "./routes";
 import { applyThemeVariables, currentTheme, followSystemThemeMode } from "./theme";
+import { OverlayHost } from "./ui/overlay_host";
 
 export const APP_TITLE = "Velmora";
 
@@ -51,12 +52,17 @@ export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
   useEffect(() => {
     if (ready) return;
     let live = true;
-    backend()
-      .auth.ready()
-      .then((user) => {
+    const auth = backend().auth;
+    auth
+      .ready()
+      .then(() => {
         if (!live) return;
-        if (navigation.stack(ROOT_NAVIGATOR).peek().length === 0)
-          navigation.offAllNamed(initialRouteFor(user !== null));
+        const signedIn = auth.currentUser.peek() !== null;
+        if (navigation.stack(ROOT_NAVIGATOR).peek().length === 0) {
+          navigation.offAllNamed(initialRouteFor(signedIn));
+          const devRoute = devRouteFromLocation();
+          if (devRoute) void navigation.toNamed(devRoute);
+        }
         setReady(true);
       })
       .catch((error: unknown) => {
@@ -88,6 +94,7 @@ export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
             <NavigatorView id={ROOT_NAVIGATOR} routes={routes} />
           </AppLock>
         ) : null}
+        <OverlayHost />
       </div>
     </RootErrorBoundary>
   );

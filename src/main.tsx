@@ -1,0 +1,51 @@
+import "@fontsource/noto-sans-jp/400.css";
+import "@fontsource/noto-sans-jp/600.css";
+import "@fontsource/material-icons/400.css";
+import "./app/global.css";
+import { App as CapacitorApp } from "@capacitor/app";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { installCrashHandler, recordError } from "./app/crash_reporter";
+import { setDefaultDateLocale } from "./app/date_format";
+import { RootApp } from "./app/root_app";
+import { buildSettings } from "./app/settings";
+import { startUp } from "./app/start_up";
+import { StartUpErrorPage } from "./app/start_up_error_page";
+import { backend, installBackend } from "./backend/backend";
+import { createBackend } from "./backend/create_backend";
+import { navigation } from "./core/navigation";
+import { adsService } from "./platform/ads";
+import { orientationService } from "./platform/orientation";
+
+let root: Root | undefined;
+function render(node: React.ReactNode): void {
+  root ??= createRoot(document.getElementById("root")!);
+  root.render(<StrictMode>{node}</StrictMode>);
+}
+
+async function main(): Promise<void> {
+  installBackend(await createBackend());
+  await startUp(
+    {
+      setDefaultDateLocale,
+      initializeApp: (options) => backend().app.initialize(options),
+      activateAppCheck: (options) => backend().appCheck.activate(options),
+      lockOrientation: (orientation) => orientationService().lock(orientation),
+      installCrashHandler: () => installCrashHandler(window),
+      startAds: () => adsService().initialize({ testDeviceIds: buildSettings.adsTestDevices }),
+      runApp: () => {
+        void CapacitorApp.addListener("backButton", () => {
+          if (!navigation.handleBackButton()) void CapacitorApp.minimizeApp();
+        });
+        render(<RootApp />);
+      },
+      log: (line) => console.info(line),
+    },
+    { appName: "[DEFAULT]", firebase: buildSettings.firebase },
+  );
+}
+
+main().catch((error: unknown) => {
+  render(<StartUpErrorPage error={error} />);
+  void recordError(error, { fatal: true, reason: "start-up" });
+});
