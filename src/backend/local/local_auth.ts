@@ -783,6 +783,9 @@ export class LocalAuth implements Auth {
           if (others.some((r) => r.providers.some((p) => p.providerId === link.providerId && p.uid === link.uid))) {
             throw authError("credential-already-in-use", undefined, { email: link.email, credential });
           }
+          if (!row.email && link.email && others.some((r) => r.email === link.email)) {
+            throw authError("email-already-in-use");
+          }
           return { ...row, email: row.email ?? link.email, providers: [...row.providers, link] };
         }
         default:
