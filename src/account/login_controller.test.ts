@@ -1,10 +1,10 @@
-import "../backend/local/functions/account_functions";
 import "../backend/local/functions/account_reactions";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr, trArgs } from "../app/i18n/lookup";
 import { loadPreferences } from "../app/preferences";
 import { installBackend } from "../backend/backend";
 import { BackendError } from "../backend/errors";
+import { setLineTokenVerifier } from "../backend/local/functions/account_functions";
 import type { ChosenIdentity } from "../backend/local/local_auth";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
 import { newAutoId } from "../backend/local/local_documents";
@@ -15,6 +15,7 @@ import { passwordPageErrorText, signInFailure } from "./auth_errors";
 import { LOGIN_NAVIGATOR, LoginController, LoginRoutes } from "./login_controller";
 import { isValidEmail } from "./mail_address";
 import { MailVerificationWatcher } from "./mail_verification_watcher";
+import { generateNonce, sha256Hex } from "./nonce";
 import { USER_BUCKET } from "./user_icon";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -361,5 +362,73 @@ describe("take-over of an earlier session", () => {
     await login.loginWithSessionId();
     expect(local.auth.currentUser.value).toBeNull();
     expect(dialogs).toHaveLength(1);
+  });
+});
+
+describe("mail change", () => {
+  async function verificationPage(login: LoginController, address: string) {
+    login.mailAddress.value = address;
+    await login.checkAccountExists();
+    login.password.value = "trip-2026";
+    login.passwordConfirmation.value = "trip-2026";
+    await login.validateEmailPassword();
+  }
+
+  it("sends the verification to the new address and asks for the change again on a resend", async () => {
+    const login = startController();
+    await verificationPage(login, "old@example.com");
+    void navigation.toNamed(LoginRoutes.add, { id: LOGIN_NAVIGATOR });
+    login.newMailAddress.value = " New@Example.com";
+    await login.changeMailAddress();
+    expect(login.currentMailAddress.value).toBe("new@example.com");
+    expect(loginPage()).toBe(LoginRoutes.verify);
+    expect((await mailLink("new@example.com")).action?.mode).toBe("verifyAndChangeEmail");
+    await login.resendVerificationMail();
+    const changes = (await local.outbox.list()).filter((m) => m.to === "new@example.com");
+    expect(changes.map((m) => m.action?.mode)).toEqual(["verifyAndChangeEmail", "verifyAndChangeEmail"]);
+    expect(dialogs).toEqual(["mail sent", "mail sent"]);
+  });
+
+  it("refuses an address that another account uses", async () => {
+    await local.auth.createUserWithEmailAndPassword("taken@example.com", "trip-2026");
+    await local.auth.signOut();
+    const login = startController();
+    await verificationPage(login, "mine@example.com");
+    login.newMailAddress.value = "taken@example.com";
+    await login.changeMailAddress();
+    expect(login.mailChangeError.value).toBe(tr("account_link_exist_error_message"));
+  });
+});
+
+describe("provider tokens", () => {
+  it("makes a nonce of 32 characters of its alphabet and hashes it as lower-case hex", async () => {
+    const nonce = generateNonce();
+    expect(nonce).toMatch(/^[0-9A-VX-Za-z.-]{32}$/);
+    expect(generateNonce()).not.toBe(nonce);
+    // Bytes of 252 and above would favour the first characters: they are drawn again.
+    const biased = [255, 254, 253, 252, 0];
+    let i = 0;
+    const once = generateNonce((bytes) => {
+      for (let k = 0; k < bytes.length; k++) bytes[k] = biased[i++ % biased.length];
+    });
+    expect(once).toBe("0".repeat(32));
+    expect(await sha256Hex("abc")).toBe("ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad");
+  });
+
+  it("signs a LINE user in with the tokens LINE vouches for, and refuses others", async () => {
+    setLineTokenVerifier(async (accessToken) =>
+      accessToken === "good" ? { sub: "U123", email: "line@example.com", name: "Lin" } : null,
+    );
+    const { customToken } = await local.functions.call("call-account-loginWithLINE", {
+      accessToken: "good",
+      idToken: null,
+    });
+    const result = await local.auth.signInWithCustomToken(customToken as string);
+    expect(result.user).toMatchObject({ uid: "line:U123", email: "line@example.com" });
+    await expect(
+      local.functions.call("call-account-loginWithLINE", { accessToken: "forged", idToken: null }),
+    ).rejects.toMatchObject({ code: "unauthenticated" });
+    const check = await local.functions.call("call-account-check", { locale: "ja-JP", email: "line@example.com" });
+    expect(check).toEqual({ exists: true, provider: ["line.me"] });
   });
 });

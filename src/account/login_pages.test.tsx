@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { tr, trArgs } from "../app/i18n/lookup";
+import { loadPreferences } from "../app/preferences";
+import { installBackend } from "../backend/backend";
+import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
+import { newAutoId } from "../backend/local/local_documents";
+import { container } from "../core/container";
+import { navigation } from "../core/navigation";
+import { NavigatorView } from "../core/navigator_view";
+import { FakePhotoPicker, photoPicker } from "../platform/photo_picker";
+import { FakePreferences } from "../platform/preferences";
+import { LOGIN_NAVIGATOR, LoginController, LoginRoutes } from "./login_controller";
+import { loginRoutes } from "./login_screen";
+
+let local: LocalBackend;
+let prefs: FakePreferences;
+
+beforeEach(async () => {
+  local = await createLocalBackend({ name: `pages-${newAutoId()}`, persistence: "memory", passwordIterations: 1000 });
+  installBackend(local);
+  navigation.reset();
+  container.reset({ force: true });
+  prefs = new FakePreferences();
+});
+
+afterEach(async () => {
+  container.reset({ force: true });
+  navigation.reset();
+  await local.close();
+});
+
+async function showLoginPages(): Promise<LoginController> {
+  const login = container.put(
+    LoginController,
+    new LoginController({ loadPreferences: () => loadPreferences(prefs), delay: async () => {} }),
+  );
+  render(<NavigatorView id={LOGIN_NAVIGATOR} routes={loginRoutes} initialRoute={LoginRoutes.mail} />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return login;
+}
+
+async function open(route: string): Promise<void> {
+  await act(async () => {
+    void navigation.toNamed(route, { id: LOGIN_NAVIGATOR });
+  });
+}
+
+describe("mail page", () => {
+  it("offers the take-over only while an earlier session is stored", async () => {
+    await showLoginPages();
+    expect(screen.queryByRole("button", { name: tr("account_login_take_over_action") })).toBeNull();
+    expect(screen.getByRole("button", { name: tr("account_signin_line_action") })).toBeTruthy();
+  });
+
+  it("shows the take-over button for a stored session", async () => {
+    prefs.values.set("userId", "Int:5");
+    prefs.values.set("sessionId", "String:abc");
+    prefs.values.set("checked_mail", "Bool:true");
+    await showLoginPages();
+    expect(screen.getByRole("button", { name: tr("account_login_take_over_action") })).toBeTruthy();
+  });
+
+  it("shows progress in place of the next button while the account check runs", async () => {
+    const login = await showLoginPages();
+    await act(async () => {
+      login.checking.value = true;
+    });
+    expect(screen.queryByRole("button", { name: tr("app_next_action") })).toBeNull();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+  });
+});
+
+describe("password page", () => {
+  it("asks an existing account for its password only, with the reset link", async () => {
+    const login = await showLoginPages();
+    login.accountExists.value = true;
+    await open(LoginRoutes.pass);
+    expect(screen.getByLabelText(tr("account_email_password_label"))).toBeTruthy();
+    expect(screen.queryByLabelText(tr("account_email_password_confirm_label"))).toBeNull();
+    expect(screen.getByRole("button", { name: tr("account_signin_forget_title") })).toBeTruthy();
+    expect(screen.getByRole("button", { name: tr("account_login_action") })).toBeTruthy();
+  });
+
+  it("asks a new address for the password twice, with the length hint", async () => {
+    await showLoginPages();
+    await open(LoginRoutes.pass);
+    const hint = `${tr("account_email_password_label")}（${trArgs("app_error_input_text_length_message_format", ["6", "32"])}）`;
+    expect(screen.getByLabelText(hint)).toBeTruthy();
+    expect(screen.getByLabelText(tr("account_email_password_confirm_label"))).toBeTruthy();
+    expect(screen.queryByRole("button", { name: tr("account_signin_forget_title") })).toBeNull();
+    expect(screen.getByRole("button", { name: tr("account_signup_action") })).toBeTruthy();
+  });
+});
+
+describe("profile set-up", () => {
+  it("shows no back button to a provider user without a mail address, and opens the picker on done", async () => {
+    const picker = photoPicker.install(new FakePhotoPicker());
+    const login = await showLoginPages();
+    await open(LoginRoutes.profile);
+    expect(screen.getByText(`${tr("account_email_label")}${tr("app_unset_title")}`)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "back" })).toBeNull();
+    const name = screen.getByLabelText(tr("account_signup_settings_name_label"));
+    fireEvent.change(name, { target: { value: "Sora" } });
+    await act(async () => {
+      fireEvent.keyDown(name, { key: "Enter" });
+    });
+    expect(picker.picks).toBe(1);
+    expect(login.displayName.value).toBe("Sora");
+    photoPicker.reset();
+  });
+
+  it("refuses an empty name under the field", async () => {
+    const login = await showLoginPages();
+    await open(LoginRoutes.profile);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: tr("app_done_action") }));
+    });
+    expect(screen.getByRole("alert").textContent).toBe(tr("app_error_require_message"));
+    expect(login.busy.value).toBe(false);
+  });
+});
