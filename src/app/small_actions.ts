@@ -1,12 +1,11 @@
 import type { Signal } from "@preact/signals-core";
-import { format } from "date-fns";
-import { ja } from "date-fns/locale";
 import { createElement } from "react";
+import { Timestamp } from "../backend/values";
 import { container } from "../core/container";
 import { urlOpener } from "../platform/url_opener";
 import { AppController } from "./app_controller";
+import { formatDateLabel } from "./date_labels";
 import { tr } from "./i18n/lookup";
-import { translations } from "./i18n/tables";
 import { PREF_LOCATION_USE, type PreferenceStore } from "./preferences";
 import { RoutePlaceholderPage } from "./route_placeholder_page";
 import { buildSettings } from "./settings";
@@ -32,24 +31,13 @@ export function showPrintOfferSheet(text: string): Promise<unknown> {
   });
 }
 
-/** The date and time of an instant in the Japanese form, whatever the app's language. */
-export function formatDateLabel(instant: Date): string {
-  const table = translations.ja_JP ?? {};
-  const pattern = `${table.app_date_full_label_format ?? "yyyy年M月d日(E)"}${table.app_time_label_format ?? " HH:mm"}`;
-  return format(instant, pattern, { locale: ja });
-}
-
 /**
  * The expiry of an invitation from its `limitAt` (whole seconds since the epoch). An absent, zero or
  * malformed value is unknown, never the first day of 1970.
  */
 export function invitationExpireLabel(limitAt: unknown): string {
   if (typeof limitAt !== "number" || !Number.isSafeInteger(limitAt) || limitAt <= 0) return tr("app_unknown_title");
-  try {
-    return formatDateLabel(new Date(limitAt * 1000));
-  } catch {
-    return tr("app_unknown_title");
-  }
+  return formatDateLabel(new Timestamp(limitAt, 0)) ?? tr("app_unknown_title");
 }
 
 /** Where the members screen keeps the invitation. */

@@ -356,7 +356,11 @@ export class HomeController implements SessionHost, AppLockHost {
     this.accountSubscription?.();
     this.accountSubscription = undefined;
     this.mainBanner.dispose();
-    if (appLockHost.peek() === this) appLockHost.value = null;
+    if (appLockHost.peek() === this) {
+      appLockHost.value = null;
+      // The lock belongs to the session that ended.
+      if (privacyScreenService().enabled.peek()) void this.applyPrivacyScreen(false);
+    }
   }
 
   // ---------------------------------------------------------------------------------------------------

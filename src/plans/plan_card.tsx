@@ -1,9 +1,8 @@
 import { useSignals } from "@preact/signals-react/runtime";
-import { format } from "date-fns";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { dateFnsLocale } from "../app/date_format";
+import { formatFullDateLabel } from "../app/date_labels";
 import { tr } from "../app/i18n/lookup";
-import { buildSettings } from "../app/settings";
+import { smallThumbnailUrl } from "../app/storage_urls";
 import { FONT_FAMILY } from "../app/theme";
 import { appIcon, Icon, type IconData } from "../app/ui/icons";
 import { measureText } from "../app/ui/measure_text";
@@ -12,7 +11,7 @@ import { isLoadableImageSource } from "../app/ui/retrying_image";
 import { currentMediaQuery } from "../app/ui/text_styles";
 import { backend } from "../backend/backend";
 import logoUrl from "./assets/logo.svg";
-import { memberCount, type PlanMap, parsePlanDate, planInProgress, sharesLocation } from "./plan_map";
+import { memberCount, type PlanMap, planInProgress, sharesLocation } from "./plan_map";
 import "./plans.css";
 
 /** Our icon font's glyphs on the card. */
@@ -42,28 +41,10 @@ export interface PlanCardProps {
   readonly menuItems?: readonly PlanCardMenuItem[];
 }
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The public address of an image map's small thumbnail, or undefined. */
-export function smallThumbnailAddress(image: unknown): string | undefined {
-  if (!isRecord(image) || typeof image.bucket !== "string" || !isRecord(image.thumbs)) return undefined;
-  const name = image.thumbs.small;
-  if (typeof name !== "string" || name === "") return undefined;
-  const address = `${buildSettings.storagePublicBaseUrl}${image.bucket}/${name}`;
+/** The public address of the plan's small cover thumbnail, when it is one the page may load. */
+function coverAddress(icon: unknown): string | undefined {
+  const address = smallThumbnailUrl(icon);
   return isLoadableImageSource(address) ? address : undefined;
-}
-
-/** A plan date written with the full date pattern; the undecided text when it is missing or malformed. */
-export function planDateLabel(value: unknown): string {
-  const date = parsePlanDate(value);
-  if (!date) return tr("plan_datetime_undecided_content");
-  try {
-    return format(date, tr("app_date_full_label_format"), { locale: dateFnsLocale() });
-  } catch {
-    return tr("plan_datetime_undecided_content");
-  }
 }
 
 /** The title's width on a card in the two-column grid. */
@@ -166,7 +147,7 @@ export function PlanCard({ plan, onOpen, onSecondOpen, menuItems = [] }: PlanCar
   const title = typeof plan.displayName === "string" ? plan.displayName : tr("app_unset_title");
   const titleWidth = cardTitleWidth(width);
   const scrolling = titleScrolls(title, titleWidth);
-  const cover = smallThumbnailAddress(plan.icon);
+  const cover = coverAddress(plan.icon);
   const members = memberCount(plan);
   const sharing = sharesLocation(plan, user.uid);
   const inProgress = planInProgress(plan);
@@ -249,9 +230,9 @@ export function PlanCard({ plan, onOpen, onSecondOpen, menuItems = [] }: PlanCar
             {scrolling ? <Marquee text={title} width={titleWidth} /> : title}
           </span>
           <span className="plan-card-space-2" />
-          <span className="plan-card-start">{planDateLabel(plan.startDate)}</span>
+          <span className="plan-card-start">{formatFullDateLabel(plan.startDate)}</span>
           <span className="plan-card-space-1" />
-          <span className="plan-card-end">~{planDateLabel(plan.endDate)}</span>
+          <span className="plan-card-end">~{formatFullDateLabel(plan.endDate)}</span>
         </div>
       </button>
       {menuItems.length > 0 ? (

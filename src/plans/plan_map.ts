@@ -1,4 +1,4 @@
-import { isValid, parse } from "date-fns";
+import { parseIsoDate } from "../app/date_labels";
 import { type DocumentData, Timestamp } from "../backend/values";
 
 /** One plan of the home list: the plan document's fields plus `id`; the placeholder is an empty map. */
@@ -10,17 +10,10 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** A plan date "yyyy-MM-dd" as local midnight; undefined when missing or not such a date. */
-export function parsePlanDate(value: unknown): Date | undefined {
-  if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return undefined;
-  const date = parse(value, "yyyy-MM-dd", new Date(0));
-  return isValid(date) ? date : undefined;
-}
-
 /** Whether the plan is under way: it started before now and its end date plus one day is after now. */
 export function planInProgress(plan: PlanMap, now: Date = new Date()): boolean {
-  const start = parsePlanDate(plan.startDate);
-  const end = parsePlanDate(plan.endDate);
+  const start = parseIsoDate(plan.startDate);
+  const end = parseIsoDate(plan.endDate);
   if (!start || !end) return false;
   return start.getTime() < now.getTime() && end.getTime() + DAY_MS > now.getTime();
 }
@@ -56,7 +49,7 @@ function updateMillis(plan: PlanMap, now: number): number {
  * recently updated first (a missing `updateAt` counts as now).
  */
 export function sortPlans(plans: readonly PlanMap[], now: number = Date.now()): PlanMap[] {
-  const keyed = plans.map((plan) => ({ plan, start: parsePlanDate(plan.startDate)?.getTime() }));
+  const keyed = plans.map((plan) => ({ plan, start: parseIsoDate(plan.startDate)?.getTime() }));
   keyed.sort((a, b) => {
     if (a.start !== undefined && b.start !== undefined) return b.start - a.start;
     if (a.start !== undefined) return -1;
