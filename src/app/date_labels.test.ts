@@ -69,7 +69,7 @@ describe("date labels", () => {
     expect(formatTimestampDate("2026-11-01")).toBeUndefined();
     setCurrentPlanStartDateSource(() => "2026-10-31");
     expect(formatCurrentPlanDayDate(null)).toBe("");
-    expect(formatCurrentPlanDayDate(1)).not.toBe("");
+    expect(formatCurrentPlanDayDate(1)).toBe("2026年11月1日(日)");
     setCurrentPlanStartDateSource(() => undefined);
     expect(formatCurrentPlanDayDate(1)).toBe("");
   });
@@ -78,9 +78,9 @@ describe("date labels", () => {
     setLocale("en_US");
     setDefaultDateLocale("en_US");
     const stamp = Timestamp.fromDate(new Date(2026, 2, 8, 9, 5));
-    const plain = formatDateLabel(stamp);
-    expect(plain).toBeTruthy();
-    expect(formatDateLabel(stamp, 3_600_000, 1_800_000)).not.toBe(plain);
+    expect(formatDateLabel(stamp)).toBe("2026年3月8日(日) 09:05");
+    expect(formatDateLabel(stamp, 3_600_000, 1_800_000)).toBe("2026年3月8日(日) 09:35");
+    expect(formatPlanDateLabel("2026-03-08")).toBe("08/03/2026");
     expect(formatDateLabel("2026-03-08")).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { addDays, addMilliseconds, differenceInCalendarDays, format, startOfDay } from "date-fns";
 import { Timestamp } from "../backend/values";
 import { dateFnsLocale } from "./date_format";
-import { tr } from "./i18n/lookup";
+import { resolveTables, tr } from "./i18n/lookup";
 
 /**
  * Labels of stored dates ("yyyy-MM-dd" texts, local midnight) and time stamps, with the patterns of the
@@ -70,6 +70,16 @@ export function formatTimestampDate(value: unknown): string | undefined {
   return value instanceof Timestamp ? formatWith(value.toDate(), "app_date_label_format") : undefined;
 }
 
+/** The text of `key` in the Japanese tables, whatever the app's language. */
+function japaneseText(key: string): string {
+  for (const table of resolveTables(JAPANESE)) {
+    if (table[key] !== undefined) return table[key];
+  }
+  return key;
+}
+
+const JAPANESE = "ja_JP";
+
 /**
  * The time stamp moved by `addMs` and back by `subtractMs`, as date and time in Japanese form (whatever the
  * app's language), with the full date pattern directly followed by the time pattern.
@@ -78,8 +88,8 @@ export function formatDateLabel(value: unknown, addMs = 0, subtractMs = 0): stri
   if (!(value instanceof Timestamp)) return undefined;
   try {
     const moved = addMilliseconds(value.toDate(), addMs - subtractMs);
-    const pattern = tr("app_date_full_label_format") + tr("app_time_label_format");
-    return format(moved, pattern, { locale: dateFnsLocale("ja_JP") });
+    const pattern = japaneseText("app_date_full_label_format") + japaneseText("app_time_label_format");
+    return format(moved, pattern, { locale: dateFnsLocale(JAPANESE) });
   } catch {
     return undefined;
   }

@@ -4,7 +4,7 @@
  */
 export interface ServiceSlot<T> {
   (): T;
-  install(implementation: T): T;
+  install<U extends T>(implementation: U): U;
   /** Forgets the installed implementation; the next call makes a default one. */
   reset(): void;
 }
@@ -15,7 +15,7 @@ export function serviceSlot<T>(makeDefault: () => T): ServiceSlot<T> {
     if (current === undefined) current = makeDefault();
     return current;
   }) as ServiceSlot<T>;
-  slot.install = (implementation) => {
+  slot.install = <U extends T>(implementation: U): U => {
     current = implementation;
     return implementation;
   };
