@@ -3,6 +3,7 @@ import { TutorialScreen } from "../account/tutorial_screen";
 import { DevOutboxPage } from "../backend/local/dev_outbox_page";
 import type { RouteTable } from "../core/navigator_view";
 import { MainTabScaffold } from "../plans/main_tab_scaffold";
+import { JOIN_PLAN_ROUTE } from "./app_links";
 import { RoutePlaceholderPage } from "./route_placeholder_page";
 import { ElementGalleryPage } from "./ui/element_gallery_page";
 
@@ -40,6 +41,9 @@ export const rootRoutes: RouteTable = {
   },
   "/plans/invite": {
     build: () => <RoutePlaceholderPage name="/plans/invite" />,
+  },
+  [JOIN_PLAN_ROUTE]: {
+    build: () => <RoutePlaceholderPage name={JOIN_PLAN_ROUTE} />,
   },
   "/chat": {
     build: () => <RoutePlaceholderPage name="/chat" />,
