@@ -215,7 +215,7 @@ describe("lifecycle and the lock", () => {
     expect(fakes.privacy.locked.value).toBe(false);
   });
 
-  it("watches the account document while in front and stops the watch when hidden", async () => {
+  it("watches the account document and keeps the store online only while in front", async () => {
     const uid = await signIn();
     await started();
     const main = home();
@@ -229,6 +229,9 @@ describe("lifecycle and the lock", () => {
     await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "preparing" });
     await vi.advanceTimersByTimeAsync(50);
     expect(main.documents.length).toBe(seen);
+    expect(local.documents.networkEnabled).toBe(false);
+    fakes.lifecycle.resume();
+    expect(local.documents.networkEnabled).toBe(true);
   });
 });
 

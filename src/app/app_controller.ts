@@ -276,6 +276,7 @@ export class AppController {
 
   onResumed(): void {
     log("onResumed");
+    this.setDocumentsNetwork(true);
     this.cancelLockTimer();
     const home = container.maybeFind(HomeController);
     const user = this.signedInUser();
@@ -303,6 +304,7 @@ export class AppController {
 
   onHidden(): void {
     log("onHidden");
+    this.setDocumentsNetwork(false);
     const home = container.maybeFind(HomeController);
     home?.accountSubscription?.();
     if (home) home.accountSubscription = undefined;
@@ -319,6 +321,14 @@ export class AppController {
       this.lockTimer = null;
       showBlurOverlay();
     }, delayMs);
+  }
+
+  /** The documents store is online only while the app is in front. */
+  private setDocumentsNetwork(enabled: boolean): void {
+    if (!isBackendInstalled()) return;
+    backend()
+      .documents.setNetworkEnabled(enabled)
+      .catch((error: unknown) => void recordError(error, { reason: "switching the documents network" }));
   }
 
   private cancelLockTimer(): void {

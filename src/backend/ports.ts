@@ -135,6 +135,11 @@ export interface Documents {
   batch(): WriteBatch;
   /** Turns the SDK's own logging off (or on). */
   setLogEnabled(enabled: boolean): void;
+  /**
+   * Takes the store off the network (writes wait, reads answer from the cache) or back on; the app does so
+   * while it is in the background.
+   */
+  setNetworkEnabled(enabled: boolean): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -4,8 +4,10 @@ import {
   collectionGroup,
   type DocumentSnapshot,
   deleteDoc,
+  disableNetwork,
   doc,
   documentId,
+  enableNetwork,
   endAt,
   endBefore,
   type Firestore,
@@ -215,5 +217,9 @@ export class FirebaseDocuments implements Documents {
 
   setLogEnabled(enabled: boolean): void {
     setLogLevel(enabled ? "error" : "silent");
+  }
+
+  setNetworkEnabled(enabled: boolean): Promise<void> {
+    return guard("firestore", () => (enabled ? enableNetwork(this.db()) : disableNetwork(this.db())));
   }
 }

@@ -100,6 +100,7 @@ export class LocalDocuments implements Documents {
   private readonly pending = new Map<string, number>();
   private readonly deliveries = new Deliveries();
   private logEnabled = true;
+  private networkOn = true;
 
   constructor(
     private readonly store: DocStore,
@@ -248,6 +249,15 @@ export class LocalDocuments implements Documents {
 
   get loggingEnabled(): boolean {
     return this.logEnabled;
+  }
+
+  /** The embedded store has no network of its own: the switch is only remembered. */
+  async setNetworkEnabled(enabled: boolean): Promise<void> {
+    this.networkOn = enabled;
+  }
+
+  get networkEnabled(): boolean {
+    return this.networkOn;
   }
 
   // -- listeners ----------------------------------------------------------------------------------------
