@@ -163,6 +163,34 @@ export function runDocumentsContract(target: ContractTarget): void {
   );
 
   it(
+    "delivers successive writes to a listener in the order they were made",
+    withClient(async (docs, root) => {
+      const path = `${root}/order`;
+      const values: unknown[] = [];
+      const changes: string[] = [];
+      const stopDoc = docs.watchDoc(path, (snapshot) => values.push(snapshot.data()?.v));
+      const stopQuery = docs.watchQuery({ collection: root, where: [{ field: "v", op: ">=", value: 0 }] }, (snapshot) =>
+        changes.push(...snapshot.docChanges.map((c) => `${c.type}:${c.doc.data()?.v}`)),
+      );
+      await until(() => (values.length > 0 ? true : undefined));
+      await Promise.all([
+        docs.setDoc(path, { v: 1 }),
+        docs.updateDoc(path, { v: 2 }),
+        docs.updateDoc(path, { v: 3 }),
+        docs.setDoc(path, { v: 4 }, { merge: true }),
+      ]);
+      await until(() => (values.at(-1) === 4 && changes.at(-1) === "modified:4" ? true : undefined));
+      const written = values.slice(1) as number[];
+      expect(written.length).toBeGreaterThan(0);
+      // A listener may skip states in between, never show them out of order.
+      expect([...written].sort((a, b) => a - b)).toEqual(written);
+      expect(changes[0]).toMatch(/^added:[1-4]$/);
+      stopDoc();
+      stopQuery();
+    }),
+  );
+
+  it(
     "applies a batch whole or not at all",
     withClient(async (docs, root) => {
       const batch = docs.batch().set(`${root}/b1`, { ok: true }).update(`${root}/absent`, { x: 1 });

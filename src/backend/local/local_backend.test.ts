@@ -177,6 +177,28 @@ describe("embedded auth", () => {
     expect((await auth.signInWithEmailAndPassword("new@example.com", "secret1")).user.email).toBe("new@example.com");
   });
 
+  it("resets a password through the mailed link, once and only while the link is fresh", async () => {
+    const backend = await open();
+    const { auth } = backend;
+    await auth.createUserWithEmailAndPassword("reset@example.com", "secret1");
+    await auth.signOut();
+    expect(await code(auth.sendPasswordResetEmail("nobody@example.com"))).toBe("auth/user-not-found");
+    await auth.sendPasswordResetEmail("RESET@example.com");
+    const [reset] = await backend.outbox.list();
+    expect(reset).toMatchObject({ kind: "mail", to: "reset@example.com", action: { mode: "resetPassword" } });
+    const oobCode = reset.action!.oobCode;
+    expect(await code(auth.applyActionCode(oobCode, "123"))).toBe("auth/weak-password");
+    await auth.applyActionCode(oobCode, "secret2");
+    expect(await code(auth.applyActionCode(oobCode, "secret3"))).toBe("auth/invalid-action-code");
+    expect(await code(auth.signInWithEmailAndPassword("reset@example.com", "secret1"))).toBe("auth/wrong-password");
+    await auth.signInWithEmailAndPassword("reset@example.com", "secret2");
+    await auth.signOut();
+    await auth.sendPasswordResetEmail("reset@example.com");
+    const [late] = await backend.outbox.list();
+    clock += 2 * 24 * 3600 * 1000;
+    expect(await code(auth.applyActionCode(late.action!.oobCode, "secret4"))).toBe("auth/expired-action-code");
+  });
+
   it("asks for a recent sign-in before sensitive changes, and re-authenticates", async () => {
     const name = `recent-${newAutoId()}`;
     const session = memorySessionStore();
