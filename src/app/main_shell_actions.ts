@@ -62,7 +62,7 @@ export async function openPlanFromMain(planId: string, tabIndex: number, planScr
   void navigation.toNamed("/plan", { arguments: { planId, tabIndex: tab, id: newRouteId() } });
   if (tabIndex === 5) {
     await nextFrame();
-    void navigation.toNamed("/chat");
+    if (navigation.currentName(ROOT_NAVIGATOR) !== "/chat") void navigation.toNamed("/chat");
   } else if (tabIndex === 6) {
     await nextFrame();
     void navigation.toNamed("/plan/notes/edit", { id: PLAN_NOTES_NAVIGATOR, arguments: {} });

@@ -156,6 +156,44 @@ export async function onUserDocument(host: SessionHost, snapshot: DocSnapshot): 
   await backend().auth.signOut();
 }
 
+/** A print order younger than this is still followed at session start; an older one is cancelled. */
+export const PRINT_RESUME_WINDOW_MS = 86_400_000;
+
+/** `users/<uid>/planprints/<printId>`. */
+export function planPrintPath(uid: string, printId: string): string {
+  return `users/${uid}/planprints/${printId}`;
+}
+
+/** What the print subsystem does with a print order left from an earlier session. */
+export interface PendingPrintSteps {
+  /** Follows the order's progress on the main screen. */
+  watch(printId: string): void;
+  /** Cancels the order and forgets its id. */
+  cancel(): void;
+}
+
+/**
+ * Resumes the print order whose id the preferences kept: one created less than a day ago is followed again,
+ * an older one (or one that can no longer be read as created) is cancelled. Answers what was done.
+ */
+export async function resumePendingPrint(
+  uid: string,
+  printId: string | undefined,
+  steps: PendingPrintSteps,
+  now: Date = new Date(),
+): Promise<"none" | "watched" | "canceled"> {
+  if (!printId || printId.includes("/")) return "none";
+  const snapshot = await backend().documents.getDoc(planPrintPath(uid, printId));
+  const createAt = snapshot.data()?.createAt;
+  const created = createAt instanceof Timestamp ? createAt.toMillis() : undefined;
+  if (created !== undefined && created + PRINT_RESUME_WINDOW_MS > now.getTime()) {
+    steps.watch(printId);
+    return "watched";
+  }
+  steps.cancel();
+  return "canceled";
+}
+
 /** A 31-bit hash of the message's notification part, the id of its local notification. */
 export function notificationId(message: RemoteMessage): number {
   const text = `${message.messageId ?? ""}\u0000${message.title ?? ""}\u0000${message.body ?? ""}`;

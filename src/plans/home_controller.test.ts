@@ -1,17 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPreferences, PREF_LOCATION_USE, type PreferenceStore } from "../app/preferences";
+import { AppController } from "../app/app_controller";
+import {
+  loadPreferences,
+  PREF_LOCATION_USE,
+  PREF_LOCKER_DELAY,
+  PREF_LOCKER_ON,
+  PREF_PRINT_ID,
+  type PreferenceStore,
+} from "../app/preferences";
+import { installId } from "../app/session_service";
 import { installBackend } from "../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
 import { newAutoId } from "../backend/local/local_documents";
-import type { DocumentData } from "../backend/values";
+import type { Messaging } from "../backend/ports";
+import { type DocumentData, Timestamp } from "../backend/values";
 import { container } from "../core/container";
 import { navigation } from "../core/navigation";
 import { adsService, FakeAds } from "../platform/ads";
+import { biometricAuthService, FakeBiometricAuth } from "../platform/biometric_auth";
 import { FakeLocalNotifications, localNotificationsService } from "../platform/local_notifications";
 import { FakePreferences } from "../platform/preferences";
 import { FakePrivacyScreen, privacyScreenService } from "../platform/privacy_screen";
-import { HomeController } from "./home_controller";
+import { HomeController, homePageHooks } from "./home_controller";
 import { isPlaceholder, type PlanMap, sortPlans } from "./plan_map";
+
+/** The app-wide controller without its own start: it only holds the preference store. */
+class IdleApp extends AppController {
+  override onInit(): void {}
+  override onReady(): void {}
+}
 
 /** The home controller with the app's preference store handed in (the app-wide controller holds it). */
 class TestHome extends HomeController {
@@ -63,6 +80,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  homePageHooks.watchPlanPrint = undefined;
+  homePageHooks.cancelPlanPrint = undefined;
   container.reset({ force: true });
   navigation.reset();
   for (const made of opened.splice(0)) await made.close();
@@ -166,6 +185,18 @@ describe("push registration", () => {
     expect(Object.keys((await account(uid)).devices as DocumentData)).not.toContain("token-new");
   });
 
+  it("keys the device by a per-install id where there is no push token", async () => {
+    const uid = await signIn(local, "ines@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    (local.messaging as Messaging).getToken = async () => null;
+    const home = container.put(HomeController, new TestHome());
+    await until(() => home.accountDocument.value.status === "running", "the account document");
+    expect(home.pushToken.value).toBe("");
+    expect(home.deviceId.value).toBe(installId());
+    expect(home.deviceId.value).toMatch(/^install-/);
+    expect((await account(uid)).devices).toBeUndefined();
+  });
+
   it("registers this device and writes the locale once the account document says running", async () => {
     const uid = await signIn(local, "fumi@example.com");
     await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
@@ -264,5 +295,48 @@ describe("the top-bar action", () => {
     home.plans.value = [{}];
     home.navigateToPath("/plans");
     expect(home.actionColor.value).toBe("#9B9B9B");
+  });
+});
+
+describe("the preferences of the session", () => {
+  const preferencesWith = (stored: Record<string, string>) => loadPreferences(new FakePreferences(stored));
+
+  it("switches a stored lock on when the preferences arrive after the main screen was built", async () => {
+    const privacy = privacyScreenService.install(new FakePrivacyScreen()) as FakePrivacyScreen;
+    const biometric = biometricAuthService.install(new FakeBiometricAuth()) as FakeBiometricAuth;
+    biometric.hold = true;
+    const uid = await signIn(local, "jun@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    const app = container.put(AppController, new IdleApp(), { permanent: true });
+    const home = container.put(HomeController, new HomeController());
+    expect(home.appLockEnabled.value).toBe(false);
+
+    app.preferences.value = await preferencesWith({ [PREF_LOCKER_ON]: "Bool:true", [PREF_LOCKER_DELAY]: "Int:5" });
+    await until(() => home.appLockEnabled.value, "the lock switch");
+    expect(home.lockDelay).toBe(5);
+    // The session starts locked, behind the blurred cover, and asks for device authentication at once.
+    expect(privacy.locked.value).toBe(true);
+    await until(() => biometric.reasons.length === 1, "the authentication prompt");
+    expect(privacy.calls[0]).toBe("enable");
+  });
+
+  it.each([
+    ["23 hours ago", 23, "watched"],
+    ["25 hours ago", 25, "canceled"],
+    ["at no known time", undefined, "canceled"],
+  ])("a print order of an earlier session made %s is %s", async (_case, hours, outcome) => {
+    const uid = await signIn(local, "kai@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    const order: DocumentData = { status: "preparing" };
+    if (hours !== undefined) order.createAt = Timestamp.fromMillis(Date.now() - hours * 3_600_000);
+    await local.admin.documents.setDoc(`users/${uid}/planprints/print1`, order);
+    const done: string[] = [];
+    homePageHooks.watchPlanPrint = (_home, printId) => done.push(`watched ${printId}`);
+    homePageHooks.cancelPlanPrint = () => done.push("canceled");
+    const app = container.put(AppController, new IdleApp(), { permanent: true });
+    app.preferences.value = await preferencesWith({ [PREF_PRINT_ID]: "String:print1" });
+    container.put(HomeController, new HomeController());
+    await until(() => done.length > 0, "the pending print order");
+    expect(done).toEqual([outcome === "watched" ? "watched print1" : "canceled"]);
   });
 });

@@ -28,7 +28,13 @@ import {
   PLANS_NAVIGATOR,
   SHOP_NAVIGATOR,
 } from "../app/main_shell_actions";
-import { PREF_LOCATION_USE, PREF_LOCKER_DELAY, PREF_LOCKER_ON, type PreferenceStore } from "../app/preferences";
+import {
+  PREF_LOCATION_USE,
+  PREF_LOCKER_DELAY,
+  PREF_LOCKER_ON,
+  PREF_PRINT_ID,
+  type PreferenceStore,
+} from "../app/preferences";
 import {
   accountDocPath,
   installId,
@@ -37,6 +43,7 @@ import {
   onForegroundMessage,
   onUserDocument,
   registerPushDevice,
+  resumePendingPrint,
   type SessionHost,
   startPushMessages,
 } from "../app/session_service";
@@ -71,7 +78,8 @@ export interface PlanCreateSaver {
 
 /**
  * Where the main screen finds the controllers of pages that other parts of the app register: the plan
- * create page, the feed composer's draft and the feed's item-view flag. Each is absent until its page runs.
+ * create page, the feed composer's draft, the feed's item-view flag and the print order tracking. Each is
+ * absent until its part is there.
  */
 export const homePageHooks: {
   planCreate?: () => PlanCreateSaver | undefined;
@@ -79,6 +87,10 @@ export const homePageHooks: {
   setFeedItemView?: (itemView: boolean) => void;
   /** Whether a plan screen is still open (its controller registered). */
   planScreenOpen: () => boolean;
+  /** The print subsystem's tracking of a running print order, resumed at session start. */
+  watchPlanPrint?: (home: HomeController, printId: string) => void;
+  /** Cancels the print order in progress (its id in the session or the preferences). */
+  cancelPlanPrint?: (home: HomeController) => void;
 } = {
   planScreenOpen: () => navigation.contains("/plan", ROOT_NAVIGATOR),
 };
@@ -270,6 +282,7 @@ export class HomeController implements SessionHost, AppLockHost {
       { includeMetadataChanges: true },
     );
 
+    this.whenPreferencesReady((prefs) => this.resumePendingPrint(user.uid, prefs?.getString(PREF_PRINT_ID)));
     this.startAppLock();
 
     this.later(PLANS_LOAD_FALLBACK_MS, () => {
@@ -281,6 +294,16 @@ export class HomeController implements SessionHost, AppLockHost {
         })
         .catch(() => {});
     });
+  }
+
+  /** A print order of an earlier session: followed again when less than a day old, else cancelled. */
+  private resumePendingPrint(uid: string, printId: string | undefined): void {
+    const { watchPlanPrint, cancelPlanPrint } = homePageHooks;
+    if (!printId || !watchPlanPrint || !cancelPlanPrint) return;
+    resumePendingPrint(uid, printId, {
+      watch: (id) => watchPlanPrint(this, id),
+      cancel: () => cancelPlanPrint(this),
+    }).catch((error: unknown) => void recordError(error, { reason: "pending print order" }));
   }
 
   private startAppLock(): void {
@@ -311,17 +334,42 @@ export class HomeController implements SessionHost, AppLockHost {
         this.appLockArmed.value = enabled;
       }),
     );
-    try {
-      const prefs = this.preferences();
-      this.appLockEnabled.value = prefs?.getBool(PREF_LOCKER_ON) ?? false;
-      if (this.appLockArmed.peek()) {
-        showBlurOverlay();
-        this.later(0, () => void this.showAppLockIntro());
+    // The app-wide controller loads the preferences while the first page builds; the lock waits for them,
+    // so a cold start never leaves a switched-on lock off for the whole session.
+    this.whenPreferencesReady((prefs) => {
+      try {
+        this.appLockEnabled.value = prefs?.getBool(PREF_LOCKER_ON) ?? false;
+        if (this.appLockArmed.peek()) {
+          showBlurOverlay();
+          this.later(0, () => void this.showAppLockIntro());
+        }
+        this.lockDelay = prefs?.getInt(PREF_LOCKER_DELAY) ?? 60;
+      } catch (error) {
+        void recordError(error, { reason: "app lock set-up" });
       }
-      this.lockDelay = prefs?.getInt(PREF_LOCKER_DELAY) ?? 60;
-    } catch (error) {
-      void recordError(error, { reason: "app lock set-up" });
+    });
+  }
+
+  /** Runs `run` once with the preference store: at once when it is ready (or there is no app), else when it is. */
+  private whenPreferencesReady(run: (prefs: PreferenceStore | undefined) => void): void {
+    const ready = this.preferences();
+    const app = container.maybeFind(AppController);
+    if (ready || !app) {
+      run(ready);
+      return;
     }
+    let done = false;
+    this.stops.push(
+      effect(() => {
+        const store = app.preferences.value;
+        if (!store || done || this.closed) return;
+        done = true;
+        // Outside the effect, so that the flags it sets have reached their own listeners when it reads them.
+        queueMicrotask(() => {
+          if (!this.closed) run(store);
+        });
+      }),
+    );
   }
 
   private async applyPrivacyScreen(armed: boolean): Promise<void> {
