@@ -12,6 +12,7 @@ import { installId } from "../app/session_service";
 import { installBackend } from "../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
 import { newAutoId } from "../backend/local/local_documents";
+import { deliverMessage } from "../backend/local/local_services";
 import type { Messaging } from "../backend/ports";
 import { type DocumentData, Timestamp } from "../backend/values";
 import { container } from "../core/container";
@@ -41,6 +42,7 @@ class TestHome extends HomeController {
 const opened: LocalBackend[] = [];
 let name: string;
 let local: LocalBackend;
+let notifications: FakeLocalNotifications;
 
 async function openBackend(): Promise<LocalBackend> {
   const made = await createLocalBackend({ name, persistence: "memory", passwordIterations: 1000 });
@@ -72,7 +74,7 @@ beforeEach(async () => {
   local = await openBackend();
   installBackend(local);
   privacyScreenService.install(new FakePrivacyScreen());
-  localNotificationsService.install(new FakeLocalNotifications());
+  notifications = localNotificationsService.install(new FakeLocalNotifications()) as FakeLocalNotifications;
   adsService.install(new FakeAds());
   navigation.reset();
   container.reset({ force: true });
@@ -105,6 +107,20 @@ describe("the plan list", () => {
     await other.documents.deleteDoc("plans/p2");
     await until(() => home.plans.value.length === 1, "the removal");
     expect(home.plans.value[0]).toMatchObject({ id: "p1", displayName: "Kyoto" });
+  });
+
+  it("reads the plans once after 3 s when the live query has not answered", async () => {
+    const uid = await signIn(local, "aki@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    await local.admin.documents.setDoc("plans/p1", { displayName: "Kyoto", members: { [uid]: { type: "user" } } });
+    local.documents.watchQuery = () => () => {};
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const home = container.put(HomeController, new TestHome());
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(home.plansLoaded.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    for (let i = 0; i < 50 && !home.plansLoaded.value; i++) await vi.advanceTimersByTimeAsync(10);
+    expect(home.plans.value.map((p) => p.id)).toEqual(["p1"]);
   });
 
   it("keeps the placeholder through an empty snapshot, and orders dated plans before undated ones", async () => {
@@ -298,6 +314,30 @@ describe("the top-bar action", () => {
   });
 });
 
+describe("foreground messages of the session", () => {
+  it("shows a message to this device as a notification whose tap opens the message's link", async () => {
+    const uid = await signIn(local, "leo@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    const links: string[] = [];
+    class LinkApp extends IdleApp {
+      override handleLaunchLink(link: string | null | undefined): void {
+        if (link) links.push(link);
+      }
+    }
+    container.put(AppController, new LinkApp(), { permanent: true });
+    const home = container.put(HomeController, new TestHome());
+    await until(() => home.pushToken.value !== "", "the push token");
+    await until(
+      () =>
+        deliverMessage(home.pushToken.value, { title: "新着", body: "メモ", data: { uri: "velmora://plan/p1/memo" } }),
+      "the device",
+    );
+    await until(() => notifications.shown.length === 1, "the notification");
+    notifications.tap(notifications.shown[0].extra ?? {});
+    expect(links).toEqual(["velmora://plan/p1/memo"]);
+  });
+});
+
 describe("the preferences of the session", () => {
   const preferencesWith = (stored: Record<string, string>) => loadPreferences(new FakePreferences(stored));
 
@@ -321,10 +361,10 @@ describe("the preferences of the session", () => {
   });
 
   it.each([
-    ["23 hours ago", 23, "watched"],
-    ["25 hours ago", 25, "canceled"],
-    ["at no known time", undefined, "canceled"],
-  ])("a print order of an earlier session made %s is %s", async (_case, hours, outcome) => {
+    ["23 hours ago", "watched", 23],
+    ["25 hours ago", "canceled", 25],
+    ["at no known time", "canceled", undefined],
+  ])("a print order of an earlier session made %s is %s", async (_case, outcome, hours) => {
     const uid = await signIn(local, "kai@example.com");
     await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
     const order: DocumentData = { status: "preparing" };
