@@ -59,6 +59,37 @@ describe("element page", () => {
     await page.getByRole("status").filter({ hasText: "A top message" }).waitFor();
     await page.waitForTimeout(1100);
     await session.screenshot(`elements-${colorScheme}-message`);
+
+    // The press-tilt button shrinks while pressed and springs back after the release.
+    const tile = page.locator(".press-tilt-button");
+    await tile.scrollIntoViewIfNeeded();
+    const tileBox = (await tile.boundingBox())!;
+    await page.mouse.move(tileBox.x + 5, tileBox.y + 5);
+    await page.mouse.down();
+    await page.waitForTimeout(300);
+    expect(await tile.evaluate((e) => (e as HTMLElement).style.transform)).toContain("scale(0.95)");
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await tile.evaluate((e) => (e as HTMLElement).style.transform)).toContain("scale(1)");
+
+    // The viewer springs back from a short pull and runs its dismiss action once for a long one.
+    const viewer = page.locator(".dismiss-viewer-content");
+    await viewer.scrollIntoViewIfNeeded();
+    const viewerBox = (await viewer.boundingBox())!;
+    const pull = async (distance: number) => {
+      const x = viewerBox.x + viewerBox.width / 2;
+      await page.mouse.move(x, viewerBox.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(x, viewerBox.y + 10 + distance, { steps: 6 });
+      await page.mouse.up();
+      await page.waitForTimeout(300);
+    };
+    const dismissed = page.getByRole("status").filter({ hasText: "dismissed" });
+    await pull(8);
+    expect(await dismissed.count()).toBe(0);
+    expect(await viewer.evaluate((e) => (e as HTMLElement).style.transform)).toContain("scale(1)");
+    await pull(60);
+    expect(await dismissed.count()).toBe(1);
     session.expectNoErrors();
   });
 });

@@ -63,6 +63,8 @@ describe("openAdaptiveSheet", () => {
     expect(
       screen.getByRole("dialog", { name: "pick" }).querySelector("[data-layout]")?.getAttribute("data-layout"),
     ).toBe("bottom");
+    // The focus moves into the content, not onto the barrier behind it.
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "choose" }));
     fireEvent.click(screen.getByRole("button", { name: "choose" }));
     await expect(done).resolves.toBe("p1");
   });

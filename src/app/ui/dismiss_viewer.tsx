@@ -131,7 +131,7 @@ export function DragDismissViewer({
   }, []);
 
   const bind = useDrag(
-    ({ first, last, delta: [, dy], direction: [, dirY] }) => {
+    ({ first, last, delta: [, dy] }) => {
       const s = state.current!;
       const height = content.current?.offsetHeight ?? 0;
       if (first) {
@@ -144,7 +144,8 @@ export function DragDismissViewer({
         return;
       }
       s.update(dy, height);
-      const next = s.end(dirY < 0 ? "up" : "down");
+      // The extent never goes below the resting place, so a pull that ends is always a downward one.
+      const next = s.end("down");
       if (next === "springBack") {
         running.current = animate(s.progress, 0, {
           duration: SPRING_BACK_MS / 1000,

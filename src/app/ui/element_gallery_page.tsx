@@ -17,7 +17,7 @@ import { PageTopBar, ScrollingPageTopBar } from "./page_top_bar";
 import { PressTiltButton } from "./press_tilt_button";
 import { RetryingImage } from "./retrying_image";
 import { ElementScrollController } from "./scroll_controller";
-import { SectionBox } from "./section_box";
+import { ScrollingColumnArea, SectionBox } from "./section_box";
 import { SlidingSegmentTabBar, TabController } from "./segment_tab_bar";
 import { SlideInNotice, showIconMessageDialog } from "./slide_in_notice";
 import { openTextEditSheet } from "./text_edit_sheet";
@@ -147,6 +147,15 @@ export function ElementGalleryPage(): ReactNode {
               <TimeEntryRow title="Start time" value={time} onChange={setTime} scrollController={scroll} />
               <TimeEntryRow title="Finish time" value={null} disabled onChange={() => {}} />
             </SectionBox>
+          </Demo>
+          <Demo name="ScrollingColumnArea">
+            <div className="gallery-column-area">
+              <ScrollingColumnArea>
+                <TextLabel text="Rows 12 apart; a tap here takes the keyboard away." />
+                <input className="text-field" aria-label="column field" defaultValue="field" />
+                <TextLabel text="Last row" />
+              </ScrollingColumnArea>
+            </div>
           </Demo>
           <Demo name="CountryField · LabelledTextInput">
             <CountryField countryCode="JP" scrollController={scroll} aria-label="country" />

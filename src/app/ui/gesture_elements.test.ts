@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DragDismissState, viewerFrame } from "./dismiss_viewer";
 import { PressTiltMotion, pressTiltTransform } from "./press_tilt_button";
-import { alignmentForPosition, draggedAlignment, selectedIndexFor, thumbLeft } from "./segment_tab_bar";
+import {
+  alignmentForPosition,
+  draggedAlignment,
+  selectedIndexFor,
+  springAlignment,
+  thumbLeft,
+} from "./segment_tab_bar";
 
 describe("sliding segment tab bar", () => {
   it.each([
@@ -26,6 +32,12 @@ describe("sliding segment tab bar", () => {
     expect(draggedAlignment(0, 50, 300, 3)).toBeCloseTo(0.5, 10);
     expect(thumbLeft(draggedAlignment(0, 80, 100, 1), 100, 1)).toBe(0);
     expect(alignmentForPosition(0.4, 1)).toEqual({ x: 0, index: 0 });
+  });
+
+  it("keeps the thumb between its start and the selected segment while the spring overshoots", () => {
+    expect(springAlignment(0.2, 0, -3.4)).toBe(0.2);
+    expect(springAlignment(0.2, 0, 0.5)).toBeCloseTo(0.1, 10);
+    expect(springAlignment(0.2, 0, 1.7)).toBe(0);
   });
 
   it.each([

@@ -14,6 +14,13 @@ export function hasCurrentContext(): boolean {
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** What Tab reaches inside a layer: no element taken out of the tab order or hidden from assistive tools. */
+function focusables(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.tabIndex >= 0 && !element.closest('[aria-hidden="true"]'),
+  );
+}
+
 /**
  * The one place where dialogs, sheets and top messages render; mounted once in the root app, after the
  * navigator. While a modal overlay is open, everything beside the host is inert (no focus, no scrolling,
@@ -45,7 +52,7 @@ export function OverlayHost(): ReactNode {
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
+      if (event.key !== "Escape" || event.isComposing) return;
       const top = topModalOverlay();
       if (!top) return;
       event.preventDefault();
@@ -77,7 +84,7 @@ function ModalLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }): 
     const layer = ref.current;
     if (!layer) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = layer.querySelector<HTMLElement>("[data-autofocus]") ?? layer.querySelector<HTMLElement>(FOCUSABLE);
+    const first = layer.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(layer)[0];
     (first ?? layer).focus({ preventScroll: true });
     return () => {
       if (before?.isConnected) before.focus({ preventScroll: true });
@@ -86,7 +93,7 @@ function ModalLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }): 
 
   const keepFocusInside = (event: React.KeyboardEvent) => {
     if (event.key !== "Tab" || !ref.current) return;
-    const items = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const items = focusables(ref.current);
     if (items.length === 0) {
       event.preventDefault();
       return;

@@ -77,6 +77,10 @@ export class PressTiltMotion {
     }, RELEASE_DELAY_MS);
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.releaseTimer);
@@ -90,8 +94,8 @@ export function PressTiltButton({ children }: { children: ReactNode }): ReactNod
   const value = useRef(0);
   const running = useRef<{ stop(): void } | null>(null);
   const motion = useRef<PressTiltMotion | null>(null);
-  if (!motion.current) {
-    motion.current = new PressTiltMotion((target) => {
+  const makeMotion = () =>
+    new PressTiltMotion((target) => {
       running.current?.stop();
       const element = ref.current;
       if (!element) return;
@@ -105,14 +109,16 @@ export function PressTiltButton({ children }: { children: ReactNode }): ReactNod
         },
       });
     });
-  }
-  useEffect(
-    () => () => {
+  motion.current ??= makeMotion();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one press state per shown button
+  useEffect(() => {
+    // A button shown again (React may unmount and remount it) gets a live press state.
+    if (motion.current?.isDisposed) motion.current = makeMotion();
+    return () => {
       motion.current?.dispose();
       running.current?.stop();
-    },
-    [],
-  );
+    };
+  }, []);
   const bind = useDrag(
     ({ first, last, canceled, movement: [mx, my], initial: [ix, iy] }) => {
       const press = motion.current!;

@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals-core";
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../core/navigation";
 import { FakePayment, PaymentError, paymentService } from "../../platform/payment";
@@ -9,6 +9,7 @@ import {
   chatMemberDisplayName,
   fetchBytesOnce,
   type NoticeDialogState,
+  openPictureRoute,
   runCardPayment,
   runSerialised,
   SerialLock,
@@ -161,6 +162,45 @@ describe("runSerialised", () => {
     await runSerialised(lock, async () => void order.push("stale"), stale);
     await blocker;
     expect(order).toEqual(["blocker", "stale"]);
+  });
+});
+
+describe("openPictureRoute", () => {
+  const size = { width: 640, height: 480 };
+  const build = (
+    picture: { source: string; size: { width: number; height: number } },
+    close: (r?: unknown) => void,
+  ) => (
+    <button type="button" onClick={() => close(`${picture.size.width}x${picture.size.height}`)}>
+      picture
+    </button>
+  );
+
+  it("opens the page once the picture's size is known and completes with its result", async () => {
+    renderWithHost();
+    let done!: Promise<unknown>;
+    await act(async () => {
+      done = openPictureRoute(
+        () => true,
+        "https://example.test/p.jpg",
+        build,
+        async () => size,
+      );
+      await Promise.resolve();
+    });
+    fireEvent.click(screen.getByRole("button", { name: "picture" }));
+    await expect(done).resolves.toBe("640x480");
+  });
+
+  it("opens nothing when the opener is gone or the address is not one the app loads", async () => {
+    renderWithHost();
+    const decode = vi.fn(async () => size);
+    await act(async () => {
+      await expect(openPictureRoute(() => false, "https://example.test/p.jpg", build, decode)).resolves.toBeUndefined();
+      await expect(openPictureRoute(() => true, "javascript:alert(1)", build, decode)).resolves.toBeUndefined();
+    });
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("button", { name: "picture" })).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import { useSignals } from "@preact/signals-react/runtime";
 import { Children, type ReactNode } from "react";
 import { primaryFocus } from "./field_focus";
 import { Icon } from "./icons";
-import type { ScrollController } from "./scroll_controller";
+import { ElementScrollController, type ScrollController } from "./scroll_controller";
 import { currentMediaQuery, styleCss, themeTextStyleC } from "./text_styles";
 
 export interface SectionBoxProps {
@@ -53,8 +53,9 @@ export function SectionBox({ title, expanded, children }: SectionBoxProps): Reac
 
 export interface ScrollingColumnAreaProps {
   readonly children: ReactNode;
-  /** Attaches the area to the page's scroll controller. */
+  /** Attaches the area to a scroll position of the caller's own. */
   readonly scrollRef?: (element: HTMLElement | null) => void;
+  /** The page's scroll controller; an element controller is attached to the area. */
   readonly scrollController?: ScrollController;
   /** The app-wide extra bottom space (banners, the tab bar). */
   readonly extraBottomInset?: number;
@@ -76,9 +77,11 @@ export function releaseFocus(): void {
 export function ScrollingColumnArea({
   children,
   scrollRef,
+  scrollController,
   extraBottomInset = 0,
 }: ScrollingColumnAreaProps): ReactNode {
   useSignals();
+  const ref = scrollRef ?? (scrollController instanceof ElementScrollController ? scrollController.attach : undefined);
   const media = currentMediaQuery();
   const maxHeight = media.height - media.insets.top - media.insets.bottom - 56 - 56 - 1;
   const side = pageHorizontalPadding(media.width);
@@ -86,7 +89,7 @@ export function ScrollingColumnArea({
     // biome-ignore lint/a11y/noStaticElementInteractions: the tap only takes the keyboard away
     // biome-ignore lint/a11y/useKeyWithClickEvents: nothing to do from the keyboard
     <div
-      ref={scrollRef}
+      ref={ref}
       className="scrolling-column-area"
       style={{ maxHeight, padding: `12px ${side}px ${12 + extraBottomInset}px` }}
       onClick={(event) => {

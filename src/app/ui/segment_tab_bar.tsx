@@ -80,6 +80,12 @@ export function selectedIndexFor(x: number, n: number): number {
   return n - 1;
 }
 
+/** The thumb's alignment at progress t of the spring run from `from` to `to` (t bounded to 0 … 1). */
+export function springAlignment(from: number, to: number, t: number): number {
+  const bounded = Math.max(0, Math.min(1, t));
+  return from + (to - from) * bounded;
+}
+
 /** The thumb's left edge in pixels for alignment x. */
 export function thumbLeft(x: number, width: number, n: number): number {
   return ((x + 1) / 2) * (width - width / n);
@@ -138,13 +144,16 @@ export function SlidingSegmentTabBar(props: SlidingSegmentTabBarProps): ReactNod
   }, [controller]);
 
   const x = drag?.x ?? springX ?? follow.x;
+  // The alignment the next drag step starts from: pointer events can arrive faster than renders.
+  const dragX = useRef(x);
+  if (!drag) dragX.current = x;
   const selected = drag ? selectedIndexFor(drag.x, n) : follow.index;
 
   const bind = useDrag(
     ({ first, last, delta: [dx], velocity: [vx] }) => {
       if (first) spring.current?.stop();
-      const current = drag?.x ?? springX ?? follow.x;
-      const next = draggedAlignment(current, dx, width, n);
+      const next = draggedAlignment(dragX.current, dx, width, n);
+      dragX.current = next;
       if (!last) {
         setDrag({ x: next });
         return;
@@ -160,7 +169,9 @@ export function SlidingSegmentTabBar(props: SlidingSegmentTabBarProps): ReactNod
         damping: 1,
         velocity: -Math.abs((vx * 1000) / Math.max(1, width)),
         restDelta: 0.001,
-        onUpdate: (t) => setSpringX(next + (target - next) * t),
+        // The run is bounded to 0 … 1 like the toolkit's animation value, so an overshooting spring
+        // never carries the thumb past the selected segment or out of the bar.
+        onUpdate: (t) => setSpringX(springAlignment(next, target, t)),
       });
       void controller.animateTo(index);
     },

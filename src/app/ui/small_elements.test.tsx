@@ -1,11 +1,15 @@
 import { signal } from "@preact/signals-core";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { FakeScreenMetrics, screenMetricsService } from "../../platform/screen_metrics";
 import { RotatedElement } from "./count_badge";
+import { FocusNode } from "./field_focus";
 import { Icon, parseIconSpec } from "./icons";
 import { LabelledTextInput } from "./labelled_text_input";
 import { measureText } from "./measure_text";
 import { isLoadableImageSource, RetryingImage } from "./retrying_image";
+import { ElementScrollController } from "./scroll_controller";
+import { ScrollingColumnArea } from "./section_box";
 import { SlideInNotice, slideInOffset } from "./slide_in_notice";
 import { orFalse } from "./text_label";
 
@@ -86,6 +90,41 @@ describe("small elements", () => {
     );
     expect(container.querySelector<HTMLElement>(".rotated-element")!.style.transform).toBe(`rotate(${Math.PI / 2}rad)`);
     expect(container.querySelector("b")!.parentElement).toBe(container);
+  });
+
+  it("ScrollingColumnArea fits between the bars, follows the page's scroll controller and takes the focus on a tap", () => {
+    const metrics = screenMetricsService.install(new FakeScreenMetrics()) as FakeScreenMetrics;
+    metrics.set({ insets: { top: 47, right: 0, bottom: 34, left: 0 } });
+    const scroll = new ElementScrollController();
+    const moved = vi.fn();
+    scroll.addListener(moved);
+    const node = new FocusNode();
+    try {
+      render(
+        <ScrollingColumnArea scrollController={scroll} extraBottomInset={20}>
+          <input aria-label="name" />
+          <p>row</p>
+        </ScrollingColumnArea>,
+      );
+      const area = screen.getByText("row").parentElement!;
+      expect(area.style.maxHeight).toBe(`${844 - 47 - 34 - 56 - 56 - 1}px`);
+      expect(area.style.padding).toBe("12px 12px 32px");
+      fireEvent.scroll(area);
+      expect(moved).toHaveBeenCalledTimes(1);
+
+      const field = screen.getByLabelText("name");
+      act(() => field.focus());
+      fireEvent.click(field);
+      expect(document.activeElement).toBe(field);
+      fireEvent.click(screen.getByText("row"));
+      expect(document.activeElement).not.toBe(field);
+      act(() => node.requestFocus());
+      fireEvent.click(screen.getByText("row"));
+      expect(node.hasFocus.peek()).toBe(false);
+    } finally {
+      node.dispose();
+      screenMetricsService.reset();
+    }
   });
 
   it("orFalse counts an absent value as false", () => {

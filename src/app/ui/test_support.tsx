@@ -32,6 +32,3 @@ export function renderWithHost(page: React.ReactNode = <main data-testid="page">
     </div>,
   );
 }
-
-/** The earlier name of `setUpElementTests`. */
-export const useElementTestBed = setUpElementTests;
