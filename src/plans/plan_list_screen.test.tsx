@@ -1,13 +1,18 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../app/i18n/lookup";
+import { PLANS_NAVIGATOR } from "../app/main_shell_actions";
 import { renderWithHost, setUpElementTests } from "../app/ui/test_support";
 import { installBackend } from "../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
 import { newAutoId } from "../backend/local/local_documents";
 import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
-import { HomeController } from "./home_controller";
+import { adsService, FakeAds } from "../platform/ads";
+import { FakeLocalNotifications, localNotificationsService } from "../platform/local_notifications";
+import { FakePrivacyScreen, privacyScreenService } from "../platform/privacy_screen";
+import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController } from "./home_controller";
+import { MainTabScaffold } from "./main_tab_scaffold";
 import { PlanCard, titleScrolls } from "./plan_card";
 import { PlanListScreen, planGridColumns } from "./plan_list_screen";
 import type { PlanMap } from "./plan_map";
@@ -117,5 +122,35 @@ describe("the plan card", () => {
   it("scrolls a title only when it does not fit", () => {
     expect(titleScrolls("京都", 100)).toBe(false);
     expect(titleScrolls("京都と奈良と大阪と神戸をめぐる旅", 100)).toBe(true);
+  });
+});
+
+describe("the main tab scaffold", () => {
+  it("follows the shown route with the top-bar action, across tabs, and creates a plan from its menu", async () => {
+    privacyScreenService.install(new FakePrivacyScreen());
+    localNotificationsService.install(new FakeLocalNotifications());
+    adsService.install(new FakeAds());
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    await local.admin.documents.setDoc("plans/p1", { displayName: "Kyoto", members: { [uid]: { type: "user" } } });
+    renderWithHost(<MainTabScaffold />);
+    const home = container.find(HomeController);
+    await screen.findByRole("button", { name: "Kyoto" });
+    const action = () => document.querySelector<HTMLElement>(".main-scaffold-action");
+    expect(home.actionIcon.value).toBe(ACTION_ICON_ADD);
+    expect(action()?.dataset.route).toBe("/plans");
+
+    fireEvent.click(within(action()!).getByRole("button"));
+    await act(async () => fireEvent.click(await screen.findByRole("button", { name: tr("plan_create_title") })));
+    expect(navigation.currentName(PLANS_NAVIGATOR)).toBe("/plans/create");
+    expect(home.actionIcon.value).toBe(ACTION_ICON_SAVE);
+    expect(home.actionTitle.value).toBe(tr("app_create_action"));
+
+    // The shop tab has no action; going back to the plans tab brings the create page's action back.
+    act(() => fireEvent.click(screen.getByRole("tab", { name: tr("shop_title") })));
+    expect(home.actionIcon.value).toBe(ACTION_ICON_NONE);
+    expect(action()).toBeNull();
+    act(() => fireEvent.click(screen.getByRole("tab", { name: tr("app_tab_plan_action") })));
+    expect(home.actionIcon.value).toBe(ACTION_ICON_SAVE);
+    expect(action()?.dataset.route).toBe("/plans/create");
   });
 });
