@@ -55,10 +55,30 @@ describe("element page", () => {
     await page.getByRole("dialog", { name: "sheet" }).waitFor({ state: "detached" });
 
     // The top message shows at the top.
-    await page.getByRole("button", { name: "showTopMessage" }).click();
+    await page.getByRole("button", { name: "showTopMessage", exact: true }).click();
     await page.getByRole("status").filter({ hasText: "A top message" }).waitFor();
     await page.waitForTimeout(1100);
     await session.screenshot(`elements-${colorScheme}-message`);
+
+    // A dismissible top message can be swiped up and away; a fixed one stays for its time.
+    const swipeUp = async (text: string) => {
+      const bar = page.getByRole("status").filter({ hasText: text });
+      const barBox = (await bar.boundingBox())!;
+      const x = barBox.x + barBox.width / 2;
+      await page.mouse.move(x, barBox.y + barBox.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(x, barBox.y - 40, { steps: 6 });
+      await page.mouse.up();
+      return bar;
+    };
+    await (await swipeUp("A top message")).waitFor({ state: "detached", timeout: 1500 });
+    await page.getByRole("button", { name: "showTopMessage (fixed)" }).click();
+    await page.getByRole("status").filter({ hasText: "cannot be swiped" }).waitFor();
+    await page.waitForTimeout(1100);
+    const fixed = await swipeUp("cannot be swiped");
+    await page.waitForTimeout(1000);
+    expect(await fixed.count()).toBe(1);
+    expect(await fixed.evaluate((e) => e.classList.contains("is-leaving"))).toBe(false);
 
     // The press-tilt button shrinks while pressed and springs back after the release.
     const tile = page.locator(".press-tilt-button");

@@ -1,7 +1,7 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useEffect, useState } from "react";
 import { ACCENT_COLOR } from "../theme";
-import { FocusNode } from "./field_focus";
+import { FocusNode, toggleChoiceListFocus } from "./field_focus";
 import { Wheel } from "./wheel";
 import { WHEEL_OPEN_HEIGHT, WheelRow } from "./wheel_row";
 
@@ -30,7 +30,7 @@ export function ChoiceList(props: ChoiceListProps): ReactNode {
   useEffect(() => setCurrent(props.selectedIndex), [props.selectedIndex]);
   useEffect(() => () => (props.focusNode ? undefined : node.dispose()), [node, props.focusNode]);
   return (
-    <WheelRow focusNode={node} value={props.options[current] ?? ""}>
+    <WheelRow focusNode={node} value={props.options[current] ?? ""} onTap={() => toggleChoiceListFocus(node)}>
       <Wheel
         label={props.label}
         items={props.options}

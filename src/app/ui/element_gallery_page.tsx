@@ -87,6 +87,13 @@ export function ElementGalleryPage(): ReactNode {
               <button
                 type="button"
                 className="text-button"
+                onClick={() => showTopMessage("Title", "A message that cannot be swiped", { dismissible: false })}
+              >
+                showTopMessage (fixed)
+              </button>
+              <button
+                type="button"
+                className="text-button"
                 onClick={() =>
                   void openAdaptiveSheet({
                     label: "sheet",

@@ -2,7 +2,17 @@ import { signal } from "@preact/signals-core";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ChoiceList } from "./choice_list";
-import { dayPickerDates, daysBetween, FocusNode, pickDayByDate, toggleFieldFocus } from "./field_focus";
+import {
+  dayPickerDates,
+  daysBetween,
+  FocusNode,
+  pickDayByDate,
+  toggleChoiceListFocus,
+  toggleCurrencyOrTimeZoneFocus,
+  toggleDayEntryFocus,
+  toggleFieldFocus,
+  toggleTimeEntryFocus,
+} from "./field_focus";
 import { MemoryScrollController } from "./scroll_controller";
 import { attachScrollEndListener, createReviewedFlag, markReviewedAtScrollEnd } from "./scroll_end";
 import { TimeEntryRow } from "./time_entry_row";
@@ -23,6 +33,20 @@ describe("toggleFieldFocus", () => {
     toggleFieldFocus(second, false);
     expect(second.hasFocus.peek()).toBe(true);
     second.dispose();
+  });
+
+  it.each([
+    ["a day row with a day to count from", true, (n: FocusNode) => toggleDayEntryFocus(n, false)],
+    ["a day row without a start day", false, (n: FocusNode) => toggleDayEntryFocus(n, true)],
+    ["a currency or time-zone row", true, toggleCurrencyOrTimeZoneFocus],
+    ["a choice list row", true, toggleChoiceListFocus],
+    ["a time row", true, (n: FocusNode) => toggleTimeEntryFocus(n, false)],
+    ["a disabled time row", false, (n: FocusNode) => toggleTimeEntryFocus(n, true)],
+  ])("a tap on %s opens its wheel: %s", (_, opens, tap) => {
+    const node = new FocusNode();
+    tap(node);
+    expect(node.hasFocus.peek()).toBe(opens);
+    node.dispose();
   });
 
   it("opens one wheel row at a time; a disabled row does not react", () => {

@@ -87,6 +87,26 @@ export function toggleFieldFocus(node: FocusNode, enabled = true): void {
   else node.requestFocus();
 }
 
+/** The day entry row's tap action: it reacts only while the row has a day to count from. */
+export function toggleDayEntryFocus(node: FocusNode, emptyValue: boolean): void {
+  toggleFieldFocus(node, !emptyValue);
+}
+
+/** The tap action of the currency and time-zone rows: they always react. */
+export function toggleCurrencyOrTimeZoneFocus(node: FocusNode): void {
+  toggleFieldFocus(node);
+}
+
+/** The choice list row's tap action: it always reacts. */
+export function toggleChoiceListFocus(node: FocusNode): void {
+  toggleFieldFocus(node);
+}
+
+/** The time entry row's tap action: a disabled row (finish time without a start time) does not react. */
+export function toggleTimeEntryFocus(node: FocusNode, disabled: boolean): void {
+  toggleFieldFocus(node, !disabled);
+}
+
 /** Whole calendar days from `from` to `to` (a day is a calendar day, whatever the clock changes). */
 export function daysBetween(from: Date, to: Date): number {
   return differenceInCalendarDays(to, from);

@@ -1,7 +1,7 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useEffect, useState } from "react";
 import { tr } from "../i18n/lookup";
-import { FocusNode } from "./field_focus";
+import { FocusNode, toggleTimeEntryFocus } from "./field_focus";
 import { animateScrollBy, type CubicCurve, type ScrollController } from "./scroll_controller";
 import { Wheel } from "./wheel";
 import { WHEEL_OPEN_HEIGHT, WheelRow } from "./wheel_row";
@@ -78,7 +78,13 @@ export function TimeEntryRow(props: TimeEntryRowProps): ReactNode {
   };
   const shown = props.disabled ? undefined : formatMinutesAsClock(value);
   return (
-    <WheelRow focusNode={node} title={props.title} value={shown ?? tr("app_unset_title")} enabled={!props.disabled}>
+    <WheelRow
+      focusNode={node}
+      title={props.title}
+      value={shown ?? tr("app_unset_title")}
+      enabled={!props.disabled}
+      onTap={() => toggleTimeEntryFocus(node, !!props.disabled)}
+    >
       <Wheel
         label={props.title}
         items={hourItems.map((item) => item ?? tr("app_unset_title"))}

@@ -15,6 +15,8 @@ export interface WheelRowProps {
   readonly value: ReactNode;
   /** A disabled row does not react to taps. */
   readonly enabled?: boolean;
+  /** The row's tap action (moving the focus); `toggleFieldFocus` of the row's node by default. */
+  onTap?(): void;
   /** Shown after the row's icon (a date-picker button). */
   readonly trailing?: ReactNode;
   /** The wheel (or wheels) shown while the row has the focus. */
@@ -59,7 +61,7 @@ export function WheelRow(props: WheelRowProps): ReactNode {
           className="wheel-field-row"
           aria-expanded={open}
           aria-disabled={!enabled}
-          onClick={() => toggleFieldFocus(props.focusNode, enabled)}
+          onClick={() => (props.onTap ? props.onTap() : toggleFieldFocus(props.focusNode, enabled))}
           style={body}
         >
           {props.title !== undefined ? <span className="wheel-field-title">{props.title}</span> : null}
