@@ -20,6 +20,14 @@ describe("element page", () => {
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.fonts.check('24px "Material Icons"'))).toBe(true);
     await session.screenshot(`elements-${colorScheme}`);
+    // The rest of the page, a screen at a time, so that every element is seen.
+    const gallery = page.locator(".element-gallery");
+    const pages = await gallery.evaluate((e) => Math.ceil(e.scrollHeight / e.clientHeight));
+    for (let i = 1; i < pages; i++) {
+      await gallery.evaluate((e, n) => e.scrollTo(0, n * e.clientHeight), i);
+      await session.screenshot(`elements-${colorScheme}-${i + 1}`);
+    }
+    await gallery.evaluate((e) => e.scrollTo(0, 0));
 
     // A wheel row opens under its header; the banner rises in button mode.
     await page.getByRole("button", { name: "button", exact: true }).click();
