@@ -6,6 +6,7 @@ import { ChoiceList } from "./choice_list";
 import { CountryField, initCountryField } from "./country_field";
 import { MemoryScrollController } from "./scroll_controller";
 import { formatMinutesAsClock, hourRowOf, TimeEntryRow, valueAfterHourRow, valueAfterMinute } from "./time_entry_row";
+import { Wheel } from "./wheel";
 
 describe("time entry values", () => {
   it.each([
@@ -105,5 +106,35 @@ describe("CountryField", () => {
     expect(scroll.offset).toBe(40);
     expect(scroll.animations[0].options).toEqual({ durationMs: 300, curve: [0, 0, 0.58, 1] });
     expect(hasText.mock.calls).toEqual([[true], [true]]);
+  });
+});
+
+describe("Wheel", () => {
+  it("reports the row it rests on once the user turns it, never its start position", () => {
+    vi.useFakeTimers();
+    try {
+      const onSelect = vi.fn();
+      render(
+        <Wheel
+          label="zone"
+          items={["a", "b", "c"]}
+          itemExtent={44}
+          height={200}
+          selectedIndex={-1}
+          onSelect={onSelect}
+        />,
+      );
+      const wheel = screen.getByRole("listbox");
+      fireEvent.scroll(wheel);
+      act(() => vi.advanceTimersByTime(100));
+      expect(onSelect).not.toHaveBeenCalled();
+      fireEvent.wheel(wheel);
+      wheel.scrollTop = 88;
+      fireEvent.scroll(wheel);
+      act(() => vi.advanceTimersByTime(100));
+      expect(onSelect.mock.calls).toEqual([[2]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

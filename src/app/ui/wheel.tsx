@@ -22,6 +22,12 @@ export function Wheel(props: WheelProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const selected = useRef(selectedIndex);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Until the user turns the wheel, its scroll position is the start position: a wheel that starts on
+  // no row (−1) must not report the first row it rests on.
+  const touched = useRef(false);
+  const touch = () => {
+    touched.current = true;
+  };
   const pad = Math.max(0, (height - itemExtent) / 2);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: positions the wheel once, at its start row
@@ -44,7 +50,7 @@ export function Wheel(props: WheelProps): ReactNode {
     clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => {
       const element = ref.current;
-      if (element) choose(Math.round(element.scrollTop / itemExtent), false);
+      if (element && touched.current) choose(Math.round(element.scrollTop / itemExtent), false);
     }, 80);
   };
 
@@ -57,6 +63,9 @@ export function Wheel(props: WheelProps): ReactNode {
       tabIndex={0}
       style={{ height, paddingBlock: pad, scrollPaddingBlock: pad }}
       onScroll={onScroll}
+      onPointerDown={touch}
+      onWheel={touch}
+      onTouchStart={touch}
       onKeyDown={(event) => {
         if (event.key === "ArrowDown" || event.key === "ArrowUp") {
           event.preventDefault();
