@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../core/navigation";
 import { closeTopRoute, errorLogLine, logError, showAlertDialog, showErrorDialog } from "./error_dialog";
 import { overlayEntries } from "./overlays";
+import { showIconMessageDialog } from "./slide_in_notice";
 import { renderWithHost, setUpElementTests } from "./test_support";
 
 setUpElementTests();
@@ -59,6 +60,21 @@ describe("error dialog", () => {
     expect(navigation.currentName()).toBe("/settings");
     act(() => closeTopRoute());
     expect(navigation.currentName()).toBe("/main");
+  });
+});
+
+describe("icon message dialog", () => {
+  it.each([
+    ["on the dialog", () => screen.getByRole("button", { name: /Saved/ })],
+    ["beside it", () => document.querySelector<HTMLElement>(".alert-barrier")!],
+  ])("takes the focus and closes on a tap %s, with its line breaks removed", (_, target) => {
+    renderWithHost();
+    act(() => showIconMessageDialog({ font: "material", code: 57686 }, "Saved\nto the plan", "second"));
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.textContent).toContain("Savedto the plan");
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.click(target());
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 

@@ -36,13 +36,20 @@ export function SlideInNotice({ message }: { message: ReadonlySignal<string | nu
   );
 }
 
-/** A dialog with an icon and two texts; a tap anywhere on it closes it. */
+/** A dialog with an icon and two texts; a tap anywhere on it, or beside it, closes it. */
 export function showIconMessageDialog(icon: IconData, text: string, secondText: string): void {
   openOverlay({
     kind: "dialog",
     label: text,
     render: (handle) => (
-      <div className="alert-barrier">
+      // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only closes; Escape and back do too
+      // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes from the keyboard
+      <div
+        className="alert-barrier"
+        onClick={(event) => {
+          if (event.target === event.currentTarget) handle.close();
+        }}
+      >
         <button type="button" className="icon-message-dialog" onClick={() => handle.close()}>
           <Icon icon={icon} size={40} color="var(--color-primary)" />
           <span className="icon-message-text" style={styleCss(themeTextStyleD())}>
