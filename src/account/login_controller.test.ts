@@ -10,12 +10,15 @@ import { createLocalBackend, type LocalBackend } from "../backend/local/local_ba
 import { newAutoId } from "../backend/local/local_documents";
 import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import { FakeLineSdk, lineSdkService } from "../platform/line_sdk";
 import { FakePreferences } from "../platform/preferences";
+import { FakeProviderSignIn, providerSignInService } from "../platform/provider_sign_in";
 import { passwordPageErrorText, signInFailure } from "./auth_errors";
-import { LOGIN_NAVIGATOR, LoginController, LoginRoutes } from "./login_controller";
+import { LOGIN_NAVIGATOR, LoginController, type LoginControllerOptions, LoginRoutes } from "./login_controller";
 import { isValidEmail } from "./mail_address";
 import { MailVerificationWatcher } from "./mail_verification_watcher";
 import { generateNonce, sha256Hex } from "./nonce";
+import { providerSignIn } from "./provider_sign_in_flow";
 import { USER_BUCKET } from "./user_icon";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -25,8 +28,11 @@ let chosen: ChosenIdentity | null;
 let chooserCalls: string[];
 let dialogs: string[];
 let prefs: FakePreferences;
+/** How far the backend's clock is ahead of the wall clock. */
+let clockShiftMs: number;
 
 beforeEach(async () => {
+  clockShiftMs = 0;
   chosen = null;
   chooserCalls = [];
   dialogs = [];
@@ -35,6 +41,7 @@ beforeEach(async () => {
     name: `login-${newAutoId()}`,
     persistence: "memory",
     passwordIterations: 1000,
+    now: () => Date.now() + clockShiftMs,
     chooseAccount: async (providerId) => {
       chooserCalls.push(providerId);
       return chosen;
@@ -48,13 +55,15 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  providerSignInService.reset();
+  lineSdkService.reset();
   container.reset({ force: true });
   navigation.reset();
   await local.settled();
   await local.close();
 });
 
-function startController(): LoginController {
+function startController(options: LoginControllerOptions = {}): LoginController {
   return container.put(
     LoginController,
     new LoginController({
@@ -63,6 +72,7 @@ function startController(): LoginController {
       loadDefaultIcon: async () => ({ bytes: PNG, contentType: "image/png" }),
       delay: async () => {},
       accountDocumentWaitMs: 2000,
+      ...options,
     }),
   );
 }
@@ -128,6 +138,22 @@ describe("account check", () => {
     expect(login.accountExists.value).toBe(true);
     expect(login.displayName.value).toBe("");
     expect(dialogs).toEqual([]);
+  });
+
+  it.each([
+    [["password", "google.com"], "google.com"],
+    [["google.com", "line.me"], "oidc.line"],
+    [["apple.com", "facebook.com", "twitter.com"], "facebook.com"],
+    [["twitter.com", "apple.com"], "twitter.com"],
+    [["apple.com"], "apple.com"],
+    [["password"], null],
+    [["phone"], null],
+  ])("signs an existing account with %j in through %s", async (providers, expected) => {
+    const login = startController();
+    login.accountExists.value = true;
+    await login.signInWithProvider(providers);
+    expect(chooserCalls).toEqual(expected ? [expected] : []);
+    expect(loginPage()).toBe(expected ? LoginRoutes.mail : LoginRoutes.pass);
   });
 
   it("waits for the account document of a brand-new provider account instead of failing", async () => {
@@ -213,6 +239,12 @@ describe("password page", () => {
     [new BackendError("auth", "invalid-credential"), "firebase_auth_error_wrong_password"],
     [Object.assign(new Error("x"), { code: "auth/invalid-credential" }), "firebase_auth_error_wrong_password"],
     [Object.assign(new Error("x"), { code: "auth/weak-password" }), "firebase_auth_error_weak_password"],
+    [new BackendError("auth", "weak-password"), "firebase_auth_error_weak_password"],
+    [Object.assign(new Error("x"), { code: "auth/wrong-password" }), "firebase_auth_error_wrong_password"],
+    [
+      Object.assign(new Error("x"), { code: "auth/email-already-in-use" }),
+      "firebase_auth_error_email_already_in_use_wait",
+    ],
     [new BackendError("auth", "user-disabled"), "firebase_auth_error_user_disabled"],
     [new BackendError("auth", "email-already-in-use"), "firebase_auth_error_email_already_in_use_wait"],
     [new TypeError("offline"), "app_error_title"],
@@ -277,8 +309,10 @@ describe("mail verification", () => {
     const original = await local.admin.files.getMetadata(USER_BUCKET, icon.name);
     expect(original).toMatchObject({
       contentType: "image/png",
-      customMetadata: { uploader: uid, filename: "icon.png" },
+      customMetadata: { uploader: uid, filename: icon.name.split("/").pop() },
     });
+    expect(icon.name).toMatch(/^users\/.+\/icon\/[0-9a-f-]{36}\.png$/);
+    expect(local.auth.currentUser.value?.photoURL?.endsWith(`/${USER_BUCKET}/${icon.name}`)).toBe(true);
     // No canvas in node: the thumbnails keep the original bytes.
     const thumb = await local.admin.files.download(USER_BUCKET, icon.thumbs.small.name);
     expect(new Uint8Array(await thumb.arrayBuffer())).toEqual(PNG);
@@ -311,13 +345,30 @@ describe("completion", () => {
     const user = await local.admin.auth.createUser({ uid: "old-user" });
     await local.settled();
     await local.admin.documents.deleteDoc(`users/${user.uid}/private/account`);
+    clockShiftMs = 24 * 3600_000;
     const token = await local.admin.auth.createCustomToken(user.uid);
-    const login = startController();
+    // An account of yesterday is not waited for.
+    const login = startController({ accountDocumentWaitMs: 60_000 });
     login.signInToken.value = token;
     await login.signInWithToken();
     await until(() => dialogs.length > 0, "the error dialog");
     expect(dialogs).toEqual([tr("app_error_login_failed_message")]);
     expect(loginPage()).toBe(LoginRoutes.mail);
+  });
+
+  it("waits for the account document of an account the server made just before the sign-in", async () => {
+    // The LINE exchange and the take-over make the account on the server: the sign-in says it is not new.
+    await local.admin.auth.createUser({ uid: "made-by-server" });
+    await local.settled();
+    await local.admin.documents.deleteDoc("users/made-by-server/private/account");
+    const login = startController({ accountDocumentWaitMs: 60_000 });
+    login.signInToken.value = await local.admin.auth.createCustomToken("made-by-server");
+    await login.signInWithToken();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(login.busy.value).toBe(true);
+    await local.admin.documents.setDoc("users/made-by-server/private/account", { status: "preparing" });
+    await until(() => loginPage() === LoginRoutes.profile, "the profile page");
+    expect(dialogs).toEqual([]);
   });
 
   it("opens the main screen for a finished account", async () => {
@@ -413,6 +464,41 @@ describe("provider tokens", () => {
     });
     expect(once).toBe("0".repeat(32));
     expect(await sha256Hex("abc")).toBe("ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad");
+  });
+
+  it("signs in on a phone with the plugin's Facebook token and the nonce that belongs to it", async () => {
+    const plugin = providerSignInService.install(new FakeProviderSignIn());
+    const signIn = vi.spyOn(local.auth, "signInWithCredential");
+    const options = { rawNonce: "ours", hashedNonce: "sha-of-ours", onPhone: true };
+    plugin.answers.push(
+      { providerId: "facebook.com", idToken: "limited-1", rawNonce: "made-by-plugin" },
+      { providerId: "facebook.com", idToken: "limited-2" },
+      { providerId: "facebook.com", accessToken: "classic" },
+    );
+    for (let i = 0; i < 3; i++) await providerSignIn("facebook.com", options).catch(() => undefined);
+    expect(signIn.mock.calls.map(([credential]) => credential)).toEqual([
+      { providerId: "facebook.com", idToken: "limited-1", rawNonce: "made-by-plugin" },
+      { providerId: "facebook.com", idToken: "limited-2", rawNonce: "ours" },
+      { providerId: "facebook.com", accessToken: "classic" },
+    ]);
+    expect(plugin.requests[0].options).toEqual({ hashedNonce: "sha-of-ours" });
+    // A success without a token, and a login that did not end in success.
+    plugin.answers.push({ providerId: "facebook.com" }, null);
+    await expect(providerSignIn("facebook.com", options)).rejects.toThrow("invalid accessToken");
+    expect(await providerSignIn("facebook.com", options)).toBeNull();
+    expect(signIn).toHaveBeenCalledTimes(3);
+  });
+
+  it("signs a LINE user in on a phone with the tokens of LINE's own login", async () => {
+    setLineTokenVerifier(async (accessToken, idToken) =>
+      accessToken === "line-access" && idToken === "line-id" ? { sub: "U9", email: null, name: "Lin" } : null,
+    );
+    const line = lineSdkService.install(new FakeLineSdk());
+    line.answers.push({ accessToken: "line-access", idToken: "line-id" });
+    const result = await providerSignIn("oidc.line", { onPhone: true });
+    expect(line.logins).toEqual([["profile", "email", "openid"]]);
+    expect(result?.user.uid).toBe("line:U9");
+    expect(chooserCalls).toEqual([]);
   });
 
   it("signs a LINE user in with the tokens LINE vouches for, and refuses others", async () => {

@@ -16,7 +16,7 @@ import { squarePng } from "./icon_image";
 import { isValidEmail, normalizeMailAddress } from "./mail_address";
 import { generateNonce, sha256Hex } from "./nonce";
 import { providerSignIn } from "./provider_sign_in_flow";
-import { type IconImage, newIconId, USER_BUCKET, uploadUserIcon, userIconPath } from "./user_icon";
+import { type IconImage, newIconFileName, USER_BUCKET, uploadUserIcon, userIconPath } from "./user_icon";
 
 /** The sign-in navigator and its pages. */
 export const LOGIN_NAVIGATOR = 1;
@@ -116,6 +116,7 @@ export class LoginController {
 
   readonly pickedIcon = signal<IconImage | null>(null);
   defaultIcon: IconImage | null = null;
+  private defaultIconLoad: Promise<void> | undefined;
   readonly currentUser = signal<AuthUser | null>(null);
   readonly currentMailAddress = signal("");
 
@@ -171,7 +172,7 @@ export class LoginController {
 
   async onLoginStart(): Promise<void> {
     if (this.loadDefaultIcon) {
-      this.loadDefaultIcon().then(
+      this.defaultIconLoad = this.loadDefaultIcon().then(
         (icon) => {
           this.defaultIcon = icon;
         },
@@ -424,7 +425,7 @@ export class LoginController {
     this.currentUser.value = user;
     void backend().crashReports.setUserId(user.uid);
     this.stopAccountWatch();
-    const waitForDocument = this.newAccount;
+    const waitForDocument = this.newAccount || madeJustBeforeSignIn(user);
     let settled = false;
     const settle = (state: AccountState) => {
       if (settled || this.closed) return;
@@ -505,11 +506,15 @@ export class LoginController {
       }
       const user = backend().auth.currentUser.peek();
       if (!user) throw new Error("no signed-in user");
-      const iconId = newIconId();
-      const path = userIconPath(user.uid, iconId);
-      await backend().auth.updateProfile({ displayName: name, photoURL: publicStorageUrl(USER_BUCKET, path) });
+      await this.defaultIconLoad;
+      // Without a picked icon the default one goes up; should even that be unreadable, the name alone is set.
       const icon = this.pickedIcon.peek() ?? this.defaultIcon;
-      if (icon) await uploadUserIcon(user.uid, iconId, icon);
+      const fileName = icon ? newIconFileName(icon.contentType) : null;
+      await backend().auth.updateProfile({
+        displayName: name,
+        ...(fileName ? { photoURL: publicStorageUrl(USER_BUCKET, userIconPath(user.uid, fileName)) } : {}),
+      });
+      if (icon && fileName) await uploadUserIcon(user.uid, fileName, icon);
       await this.delay(3000);
       void navigation.offAllNamed("/main", { arguments: { create: true } });
     } catch (error) {
@@ -622,6 +627,19 @@ function functionsErrorText(error: unknown): string | undefined {
   const code = functionsErrorCode(error);
   if (code === undefined) return undefined;
   return code === "unauthenticated" ? tr("app_error_http_301_message") : tr("app_error_title") + errorMessage(error);
+}
+
+/** How soon after its creation an account's sign-in still counts as the first one of a new account. */
+const NEW_ACCOUNT_WINDOW_MS = 5 * 60_000;
+
+/**
+ * An account the server made just before this sign-in: LINE's and the take-over's accounts are made by the
+ * account functions, so their sign-in does not say that the user is new.
+ */
+function madeJustBeforeSignIn(user: AuthUser): boolean {
+  const created = Date.parse(user.creationTime ?? "");
+  const signedIn = Date.parse(user.lastSignInTime ?? "");
+  return Number.isFinite(created) && Number.isFinite(signedIn) && signedIn - created <= NEW_ACCOUNT_WINDOW_MS;
 }
 
 function hasPasswordProvider(user: AuthUser): boolean {

@@ -11,6 +11,8 @@ export interface ProviderSignInOptions {
   /** Facebook's nonce: the raw one signs in, its SHA-256 goes to the login. */
   readonly rawNonce?: string;
   readonly hashedNonce?: string;
+  /** Whether the app runs in a phone's shell (the provider SDKs) rather than a browser. */
+  readonly onPhone?: boolean;
 }
 
 export const LINE_SCOPES = ["profile", "email", "openid"] as const;
@@ -26,7 +28,7 @@ export async function providerSignIn(
   options: ProviderSignInOptions = {},
 ): Promise<SignInResult | null> {
   const auth = backend().auth;
-  if (!isNativePlatform()) {
+  if (!(options.onPhone ?? isNativePlatform())) {
     return auth.signInWithProvider(provider, {
       scopes: provider === "oidc.line" ? [...LINE_SCOPES] : undefined,
       nonce: options.rawNonce,
@@ -45,9 +47,10 @@ export async function providerSignIn(
   if (provider === "facebook.com") {
     if (!credential.idToken && !credential.accessToken) throw new SignInMessageError("invalid accessToken");
     // A limited-login token is an OpenID token checked against the raw nonce; a classic one is an access token.
+    // Where the plugin makes the login's nonce itself (iOS) it answers that one, and only it matches the token.
     return auth.signInWithCredential(
       credential.idToken
-        ? { providerId: "facebook.com", idToken: credential.idToken, rawNonce: options.rawNonce }
+        ? { providerId: "facebook.com", idToken: credential.idToken, rawNonce: credential.rawNonce ?? options.rawNonce }
         : { providerId: "facebook.com", accessToken: credential.accessToken },
     );
   }

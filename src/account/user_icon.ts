@@ -3,17 +3,12 @@ import type { StoredFile } from "../backend/ports";
 
 /** The storage bucket of users' own files (icons, chat attachments). */
 export const USER_BUCKET = "velmora-user";
-/** The `filename` metadata of every uploaded user icon. */
-export const USER_ICON_FILENAME = "icon.png";
-
-/** A new unique object name for an icon. */
-export function newIconId(): string {
-  return crypto.randomUUID();
-}
-
-export function userIconPath(uid: string, iconId: string): string {
-  return `users/${uid}/icon/${iconId}`;
-}
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  "image/png": ".png",
+  "image/jpeg": ".jpg",
+  "image/webp": ".webp",
+  "image/gif": ".gif",
+};
 
 export interface IconImage {
   readonly bytes: Uint8Array;
@@ -21,11 +16,23 @@ export interface IconImage {
   readonly contentType: string;
 }
 
+/**
+ * A new unique file name for an icon ("<uuid>.png"). The same name is the stored object's last segment,
+ * its `filename` metadata and the last segment of the photo address.
+ */
+export function newIconFileName(contentType: string): string {
+  return `${crypto.randomUUID()}${EXTENSIONS[contentType] ?? ""}`;
+}
+
+export function userIconPath(uid: string, fileName: string): string {
+  return `users/${uid}/icon/${fileName}`;
+}
+
 /** Uploads a user's icon with its content type and the uploader and file name metadata. */
-export function uploadUserIcon(uid: string, iconId: string, icon: IconImage): Promise<StoredFile> {
-  return backend().files.upload(USER_BUCKET, userIconPath(uid, iconId), icon.bytes, {
+export function uploadUserIcon(uid: string, fileName: string, icon: IconImage): Promise<StoredFile> {
+  return backend().files.upload(USER_BUCKET, userIconPath(uid, fileName), icon.bytes, {
     contentType: icon.contentType,
-    customMetadata: { uploader: uid, filename: USER_ICON_FILENAME },
+    customMetadata: { uploader: uid, filename: fileName },
   });
 }
 

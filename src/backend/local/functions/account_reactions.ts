@@ -6,7 +6,7 @@ import { type FileEvent, onFileUploaded, onUserCreated, type UserRecordEvent } f
 /** The server's reactions around accounts: the private account document and the user's icon. */
 
 export const USER_BUCKET = "velmora-user";
-const ICON_PATTERN = "users/{uid}/icon/{iconId}";
+const ICON_PATTERN = "users/{uid}/icon/{fileName}";
 export const THUMB_SIZES = { small: 200, middle: 600 } as const;
 
 function accountPath(uid: string): string {
@@ -49,18 +49,19 @@ export async function makeIconThumbnails(
   if (event.bucket !== USER_BUCKET) return;
   const params = matchPath(ICON_PATTERN, event.path);
   if (!params) return;
-  const { uid, iconId } = params;
+  const { uid, fileName } = params;
   if (event.customMetadata.uploader !== uid) return;
   const original = await admin.files.download(event.bucket, event.path);
+  const stem = fileName.replace(/\.[^.]*$/, "");
   const thumbs: Record<string, { name: string; size: number }> = {};
   for (const [kind, size] of Object.entries(THUMB_SIZES)) {
     const made = await thumbnailer(original, size).catch(() => undefined);
     const bytes = made ?? original;
     const contentType = made ? "image/png" : event.contentType;
-    const name = `users/${uid}/thumbs/icon/${iconId}_${size}x${size}`;
+    const name = `users/${uid}/thumbs/icon/${stem}_${size}x${size}`;
     await admin.files.upload(event.bucket, name, bytes, {
       contentType,
-      customMetadata: { uploader: uid, filename: event.customMetadata.filename ?? iconId },
+      customMetadata: { uploader: uid, filename: fileName },
     });
     thumbs[kind] = { name, size };
   }
