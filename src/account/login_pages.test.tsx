@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr, trArgs } from "../app/i18n/lookup";
-import { loadPreferences } from "../app/preferences";
+import { loadPreferences, resetLegacyPreferences } from "../app/preferences";
+import { closeAllOverlays } from "../app/ui/overlays";
+import { renderWithHost } from "../app/ui/test_support";
 import { installBackend } from "../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
 import { newAutoId } from "../backend/local/local_documents";
@@ -9,9 +11,10 @@ import { container } from "../core/container";
 import { navigation } from "../core/navigation";
 import { NavigatorView } from "../core/navigator_view";
 import { FakePhotoPicker, photoPicker } from "../platform/photo_picker";
-import { FakePreferences } from "../platform/preferences";
+import { FakePreferences, preferencesService } from "../platform/preferences";
 import { LOGIN_NAVIGATOR, LoginController, LoginRoutes } from "./login_controller";
-import { loginRoutes } from "./login_screen";
+import { LoginScreen, loginRoutes } from "./login_screen";
+import { MailVerificationWatcher } from "./mail_verification_watcher";
 
 let local: LocalBackend;
 let prefs: FakePreferences;
@@ -25,6 +28,10 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  act(() => closeAllOverlays());
+  vi.unstubAllEnvs();
+  preferencesService.reset();
+  resetLegacyPreferences();
   container.reset({ force: true });
   navigation.reset();
   await local.close();
@@ -35,7 +42,7 @@ async function showLoginPages(): Promise<LoginController> {
     LoginController,
     new LoginController({ loadPreferences: () => loadPreferences(prefs), delay: async () => {} }),
   );
-  render(<NavigatorView id={LOGIN_NAVIGATOR} routes={loginRoutes} initialRoute={LoginRoutes.mail} />);
+  renderWithHost(<NavigatorView id={LOGIN_NAVIGATOR} routes={loginRoutes} initialRoute={LoginRoutes.mail} />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
@@ -47,6 +54,25 @@ async function open(route: string): Promise<void> {
     void navigation.toNamed(route, { id: LOGIN_NAVIGATOR });
   });
 }
+
+describe("sign-in top", () => {
+  it("opens the typed-token dialog from the app icon in development builds only", async () => {
+    preferencesService.install(new FakePreferences());
+    resetLegacyPreferences();
+    renderWithHost(<LoginScreen />);
+    const icon = document.querySelector(".login-screen-icon") as HTMLElement;
+    vi.stubEnv("DEV", false);
+    await act(async () => {
+      fireEvent.click(icon);
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    vi.unstubAllEnvs();
+    await act(async () => {
+      fireEvent.click(icon);
+    });
+    expect(screen.getByRole("dialog", { name: tr("account_login_secret_title") })).toBeTruthy();
+  });
+});
 
 describe("mail page", () => {
   it("offers the take-over only while an earlier session is stored", async () => {
@@ -92,6 +118,44 @@ describe("password page", () => {
     expect(screen.getByLabelText(tr("account_email_password_confirm_label"))).toBeTruthy();
     expect(screen.queryByRole("button", { name: tr("account_signin_forget_title") })).toBeNull();
     expect(screen.getByRole("button", { name: tr("account_signup_action") })).toBeTruthy();
+  });
+});
+
+describe("password reset", () => {
+  it("sends the reset mail after the confirmation and names the address it went to", async () => {
+    await local.auth.createUserWithEmailAndPassword("nao@example.com", "trip-2026");
+    await local.auth.signOut();
+    const login = await showLoginPages();
+    login.accountExists.value = true;
+    login.mailAddress.value = "nao@example.com";
+    await open(LoginRoutes.pass);
+    fireEvent.click(screen.getByRole("button", { name: tr("account_signin_forget_title") }));
+    const confirm = await screen.findByRole("dialog", { name: tr("account_email_password_reset_confirm_action") });
+    expect(within(confirm).getByText(tr("account_email_password_reset_confirm_content"))).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(confirm).getByRole("button", { name: tr("app_ok_action") }));
+    });
+    const sent = trArgs("account_email_password_reset_title", ["nao@example.com"]);
+    expect(await screen.findByText(sent)).toBeTruthy();
+    expect(sent).not.toContain("%s");
+    const mails = await local.outbox.list();
+    expect(mails.map((m) => [m.to, m.action?.mode])).toEqual([["nao@example.com", "resetPassword"]]);
+  });
+});
+
+describe("verification page", () => {
+  it("checks the mail address while it is shown and stops when it is left", async () => {
+    await showLoginPages();
+    await open(LoginRoutes.verify);
+    const watcher = container.find(MailVerificationWatcher);
+    expect(watcher.running).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "back" }));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    expect(navigation.currentName(LOGIN_NAVIGATOR)).toBe(LoginRoutes.mail);
+    expect(container.maybeFind(MailVerificationWatcher)).toBeUndefined();
+    expect(watcher.running).toBe(false);
   });
 });
 

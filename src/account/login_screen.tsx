@@ -13,6 +13,7 @@ import { loginDialogs, showTokenDialog } from "./login_dialogs";
 import { MailPage } from "./mail_page";
 import { PasswordPage } from "./password_page";
 import { ProfilePage } from "./profile_page";
+import { sniffImageType } from "./user_icon";
 import { AddMailPage, VerifyPage } from "./verify_page";
 
 /** The pages of the sign-in navigator, each sliding in from the side. */
@@ -27,7 +28,8 @@ export const loginRoutes: RouteTable = {
 async function loadDefaultIcon() {
   const response = await fetch(defaultIconUrl);
   if (!response.ok) throw new Error(`default icon: HTTP ${response.status}`);
-  return { bytes: new Uint8Array(await response.arrayBuffer()), contentType: "image/png" };
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { bytes, contentType: sniffImageType(bytes, response.headers.get("content-type") ?? "image/png") };
 }
 
 /** The sign-in controller of the running app, made by the sign-in top screen. */
@@ -42,9 +44,6 @@ export function loginControllerOptions(): LoginControllerOptions {
     },
   };
 }
-
-/** The typed sign-in token is a developer's tool: the dialog exists only in development builds. */
-const TOKEN_DIALOG_ENABLED = import.meta.env.DEV;
 
 /** `/login`: the app icon, the nested sign-in navigator and the licence notice. */
 export function LoginScreen(): ReactNode {
@@ -67,7 +66,8 @@ export function LoginScreen(): ReactNode {
         className="login-screen-icon"
         tabIndex={-1}
         aria-hidden="true"
-        onClick={() => (TOKEN_DIALOG_ENABLED ? showTokenDialog(controller) : undefined)}
+        // The typed sign-in token is a developer's tool: the dialog exists only in development builds.
+        onClick={() => (import.meta.env.DEV ? showTokenDialog(controller) : undefined)}
       >
         <img src={appIconUrl} alt="" />
       </button>

@@ -21,7 +21,7 @@ function askPasswordReset(address: string): void {
           () =>
             showAlertDialog({
               title: tr("account_email_password_reset_confirm_action"),
-              message: tr("account_email_password_reset_title"),
+              message: trArgs("account_email_password_reset_title", [address]),
               actions: [{ label: tr("app_ok_action"), isDefault: true }],
             }),
           (error: unknown) => showErrorDialog(errorMessage(error)),
