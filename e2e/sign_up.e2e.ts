@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translations } from "../src/app/i18n/tables";
 import { type AppSession, currentRoute, newSession } from "./harness";
@@ -29,6 +29,56 @@ async function waitForRoute(page: Page, route: string, timeout = 15_000): Promis
   );
 }
 
+/**
+ * A new tab of the same browser that does not take over the sign-in of the other tabs, as after signing
+ * out there. (A signed-in tab would be sent on to the sign-in flow of its unverified user.)
+ */
+async function signedOutTab(context: BrowserContext): Promise<AppSession> {
+  const tab = await newSession({ context });
+  others.push(tab);
+  await tab.page.addInitScript(() => {
+    for (const store of [localStorage, sessionStorage]) {
+      for (const key of Object.keys(store)) if (key.endsWith(":session")) store.removeItem(key);
+    }
+  });
+  return tab;
+}
+
+/** A finger swipe from right to left across the middle of the screen. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 600;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 320, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 320 - step * 26, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Whether an element lies within the viewport's width (the pager's page shown). */
+function onScreen(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.left >= 0 && box.right <= window.innerWidth;
+}
+
+/** Swipes through the tutorial to its last page, one swipe a page, and opens the sign-in from there. */
+async function walkThroughTutorial(page: Page): Promise<void> {
+  await page.getByRole("heading", { name: ja.app_tutorial_step1_title }).waitFor();
+  for (const title of [
+    ja.app_tutorial_step2_title,
+    ja.app_tutorial_step3_title,
+    ja.app_tutorial_step5_title,
+    ja.app_tutorial_step6_title,
+  ]) {
+    await swipeLeft(page);
+    await expect.poll(() => page.getByRole("heading", { name: title }).evaluate(onScreen)).toBe(true);
+  }
+  await page.getByRole("button", { name: `${ja.account_login_title}/${ja.account_signup_title}` }).click();
+  await waitForRoute(page, "/login");
+}
+
 const loginPage = (page: Page, route: string) => page.locator(`[data-navigator="1"] > [data-route="${route}"]`);
 
 describe("a new user", () => {
@@ -38,14 +88,7 @@ describe("a new user", () => {
     await first.open();
     await waitForRoute(page, "/tutorial");
 
-    // Swipe through the tutorial to its last page.
-    const pager = page.locator(".tutorial-pager");
-    for (let step = 0; step < 4; step++) {
-      await pager.evaluate((el) => el.scrollBy({ left: el.clientWidth }));
-      await page.waitForTimeout(150);
-    }
-    await page.getByRole("button", { name: `${ja.account_login_title}/${ja.account_signup_title}` }).click();
-    await waitForRoute(page, "/login");
+    await walkThroughTutorial(page);
 
     // The mail page: a new address goes on to the password page.
     const mail = loginPage(page, "/login/mail");
@@ -62,15 +105,13 @@ describe("a new user", () => {
     const verify = loginPage(page, "/login/verify");
     await verify.getByText(ja.account_login_mail_authentication_title).waitFor({ timeout: 15_000 });
     await first.screenshot("sign-up-verify");
-    // The person opens the mail's link from the dev outbox in another tab.
-    const link = await page.evaluate(async (to) => {
-      const mails = await window.__velmoraTest!.outbox();
-      return mails.find((m) => m.kind === "mail" && m.to === to)?.link ?? null;
-    }, address);
-    expect(link).toContain("/dev/outbox?mode=verifyEmail");
-    const mailTab = await newSession({ context: first.context });
-    others.push(mailTab);
-    await mailTab.page.goto(link!, { waitUntil: "load" });
+    // The person opens the dev outbox in another tab and follows the link of the mail sent to them.
+    const mailTab = await signedOutTab(first.context);
+    await mailTab.open("/dev/outbox");
+    const link = mailTab.page.getByRole("listitem").filter({ hasText: address }).getByRole("link");
+    expect(await link.getAttribute("href")).toContain("/dev/outbox?mode=verifyEmail");
+    await link.click();
+    await mailTab.page.getByText("The email address has been verified.").waitFor();
 
     // Back in the app the page moves on by itself to the profile set-up.
     const profile = loginPage(page, "/login/profile");
@@ -91,17 +132,10 @@ describe("a new user", () => {
     await waitForRoute(page, "/main");
 
     // A tab that has forgotten the sign-in (as after signing out) starts at the tutorial.
-    const again = await newSession({ context: first!.context });
-    others.push(again);
-    await again.page.addInitScript(() => {
-      for (const store of [localStorage, sessionStorage]) {
-        for (const key of Object.keys(store)) if (key.endsWith(":session")) store.removeItem(key);
-      }
-    });
+    const again = await signedOutTab(first!.context);
     await again.open();
     await waitForRoute(again.page, "/tutorial");
-    await again.page.locator(".tutorial-pager").evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-    await again.page.getByRole("button", { name: `${ja.account_login_title}/${ja.account_signup_title}` }).click();
+    await walkThroughTutorial(again.page);
     const mail = loginPage(again.page, "/login/mail");
     await mail.getByLabel(ja.account_email_label).fill(address.toUpperCase());
     await mail.getByLabel(ja.account_email_label).press("Enter");
