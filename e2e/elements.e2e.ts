@@ -55,11 +55,23 @@ describe("element page", () => {
     await session.screenshot(`elements-${colorScheme}-sheet`);
     const box = await sheet.boundingBox();
     expect(box && Math.round(box.y + box.height)).toBe(844);
-    await page.mouse.move(195, box!.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(195, box!.y + 60, { steps: 5 });
-    await page.mouse.move(195, 840, { steps: 5 });
-    await page.mouse.up();
+    // Slow drags (10 px every 40 ms, well below a fling): the sheet's value falls by the distance over
+    // the screen height, so a short pull springs back and a pull past half the screen closes it.
+    const slowDrag = async (distance: number) => {
+      const startY = box!.y + 10;
+      await page.mouse.move(195, startY);
+      await page.mouse.down();
+      for (let moved = 10; moved <= distance; moved += 10) {
+        await page.mouse.move(195, startY + moved);
+        await page.waitForTimeout(40);
+      }
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+    };
+    await slowDrag(60);
+    await page.waitForTimeout(400);
+    expect(Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(box!.y));
+    await slowDrag(460);
     await page.getByRole("dialog", { name: "sheet" }).waitFor({ state: "detached" });
 
     // The top message shows at the top.
