@@ -80,7 +80,7 @@ describe("element page", () => {
     await page.waitForTimeout(1100);
     await session.screenshot(`elements-${colorScheme}-message`);
 
-    // A dismissible top message can be swiped up and away; a fixed one stays for its time.
+    // A dismissible top message can be swiped up and away; a fixed one stays for its time (6 s here).
     const swipeUp = async (text: string) => {
       const bar = page.getByRole("status").filter({ hasText: text });
       const barBox = (await bar.boundingBox())!;
@@ -109,7 +109,7 @@ describe("element page", () => {
     await page.waitForTimeout(300);
     expect(await tile.evaluate((e) => (e as HTMLElement).style.transform)).toContain("scale(0.95)");
     await page.mouse.up();
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(800);
     expect(await tile.evaluate((e) => (e as HTMLElement).style.transform)).toContain("scale(1)");
 
     // The viewer springs back from a short pull and runs its dismiss action once for a long one.

@@ -87,7 +87,9 @@ export function ElementGalleryPage(): ReactNode {
               <button
                 type="button"
                 className="text-button"
-                onClick={() => showTopMessage("Title", "A message that cannot be swiped", { dismissible: false })}
+                onClick={() =>
+                  showTopMessage("Title", "A message that cannot be swiped", { dismissible: false, durationMs: 6000 })
+                }
               >
                 showTopMessage (fixed)
               </button>
