@@ -22,8 +22,9 @@ export function parseIconSpec(spec: string): IconData | undefined {
 }
 
 /**
- * The code points the app names ("MaterialIcons 0xE047") follow the toolkit table of the original
- * screens, not the font's own code points; this table gives the font's ligature for each one known.
+ * The code points the app names ("MaterialIcons 0xE047") follow the widget toolkit's icon table, not the
+ * font's own code points; this table gives the font's ligature for each one known (the outlined and the
+ * filled code point of an icon both draw the font's one glyph).
  * A code point without an entry is drawn as the character itself.
  */
 export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
@@ -38,6 +39,10 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   59070: "visibility_off",
   984763: "calendar_month",
   62318: "settings",
+  58333: "menu_book",
+  61890: "menu_book",
+  58780: "shopping_cart",
+  62335: "shopping_cart",
 };
 
 /** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */
