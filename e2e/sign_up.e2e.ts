@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translations } from "../src/app/i18n/tables";
@@ -10,6 +12,7 @@ const newPasswordLabel = `${ja.account_email_password_label}（${ja.app_error_in
 const exact = { exact: true };
 const address = `traveller-${Date.now()}@example.com`;
 const password = "kyoto-2026";
+const pictureFile = resolve(import.meta.dirname, "..", "src", "account", "assets", "default_icon.png");
 
 let first: AppSession | undefined;
 const others: AppSession[] = [];
@@ -117,10 +120,40 @@ describe("a new user", () => {
     const profile = loginPage(page, "/login/profile");
     await profile.getByLabel(ja.account_signup_settings_name_label).waitFor({ timeout: 10_000 });
     await profile.getByLabel(ja.account_signup_settings_name_label).fill("Hana");
+
+    // The person picks a picture for the icon and moves it under the oval before taking it.
+    const chooser = page.waitForEvent("filechooser");
+    await profile.getByRole("button", { name: ja.account_signup_settings_icon_label }).click();
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: readFileSync(pictureFile) });
+    const crop = page.getByRole("dialog", { name: ja.app_image_picker_crop_title });
+    await crop.getByRole("slider").click();
+    const area = await crop.locator(".icon-crop-area").boundingBox();
+    await page.mouse.move(area!.x + 140, area!.y + 140);
+    await page.mouse.down();
+    await page.mouse.move(area!.x + 180, area!.y + 160, { steps: 5 });
+    await page.mouse.up();
+    await first.screenshot("sign-up-icon-crop");
+    await crop.getByRole("button", { name: ja.app_done_action }).click();
+    await profile.locator(".login-icon-picker img[src^='blob:']").waitFor();
     await first.screenshot("sign-up-profile");
     await profile.getByRole("button", { name: ja.app_done_action }).click();
     await waitForRoute(page, "/main");
     await first.screenshot("sign-up-main");
+
+    // The account is finished, with the picture as its icon.
+    const account = await page.evaluate(async () => {
+      const hook = window.__velmoraTest!;
+      await hook.settled();
+      // The tab's session token names the signed-in user.
+      const token = Object.entries(sessionStorage).find(([key]) => key.endsWith(":session"))?.[1] ?? "";
+      const payload = token.split(".")[1].replaceAll("-", "+").replaceAll("_", "/");
+      const { uid } = JSON.parse(atob(payload)) as { uid: string };
+      return { uid, data: await hook.adminGet(`users/${uid}/private/account`) };
+    });
+    expect(account.data).toMatchObject({ status: "running", displayName: "Hana" });
+    const icon = account.data?.icon as { name: string; contentType: string; thumbs: { middle: { name: string } } };
+    expect(icon.name).toMatch(new RegExp(`^users/${account.uid}/icon/[0-9a-f-]{36}\\.png$`));
+    expect(icon.contentType).toBe("image/png");
 
     first.expectNoErrors();
   });

@@ -66,6 +66,8 @@ export interface LoginControllerOptions {
   onSignedInAtStart?: () => void;
   /** How long a brand-new account waits for the backend to make its account document. */
   accountDocumentWaitMs?: number;
+  /** Lets the user cut the picked picture to the icon's square; answers PNG bytes, or null when cancelled. */
+  cropIcon?: (picture: Blob) => Promise<Uint8Array | null>;
 }
 
 /** The sign-in token set by a launch link, signed in with when the controller starts. */
@@ -135,6 +137,7 @@ export class LoginController {
   private readonly delay: (ms: number) => Promise<void>;
   private readonly accountDocumentWaitMs: number;
   private readonly onSignedInAtStart: (() => void) | undefined;
+  private readonly cropIcon: (picture: Blob) => Promise<Uint8Array | null>;
 
   constructor(options: LoginControllerOptions = {}) {
     this.loadPreferences = options.loadPreferences;
@@ -143,6 +146,7 @@ export class LoginController {
     this.delay = options.delay ?? wait;
     this.accountDocumentWaitMs = options.accountDocumentWaitMs ?? 15_000;
     this.onSignedInAtStart = options.onSignedInAtStart;
+    this.cropIcon = options.cropIcon ?? ((picture) => squarePng(picture));
   }
 
   onInit(): void {
@@ -525,12 +529,12 @@ export class LoginController {
     }
   }
 
-  /** Lets the user choose a picture from the gallery; it becomes the picked icon as a square PNG. */
+  /** Lets the user choose a picture from the gallery and cut its square; that becomes the picked icon as PNG. */
   async pickIcon(): Promise<void> {
     try {
       const picked = await photoPicker().pickImage();
       if (!picked) return;
-      const bytes = await squarePng(picked.blob);
+      const bytes = await this.cropIcon(picked.blob);
       if (!bytes) return;
       this.pickedIcon.value = { bytes, contentType: "image/png" };
     } catch (error) {

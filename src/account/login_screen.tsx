@@ -8,6 +8,7 @@ import { urlOpener } from "../platform/url_opener";
 import { appBottomHeight, appVersionText, signInPreferences } from "./app_bridge";
 import appIconUrl from "./assets/app_icon.svg";
 import defaultIconUrl from "./assets/default_icon.png";
+import { openIconCrop } from "./icon_crop_page";
 import { LOGIN_NAVIGATOR, LoginController, type LoginControllerOptions, LoginRoutes } from "./login_controller";
 import { loginDialogs, showTokenDialog } from "./login_dialogs";
 import { MailPage } from "./mail_page";
@@ -38,6 +39,7 @@ export function loginControllerOptions(): LoginControllerOptions {
     loadPreferences: signInPreferences,
     dialogs: loginDialogs,
     loadDefaultIcon,
+    cropIcon: openIconCrop,
     onSignedInAtStart: () => {
       const height = appBottomHeight();
       if (height) height.value = 100;

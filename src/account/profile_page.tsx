@@ -1,19 +1,19 @@
 import { useSignals } from "@preact/signals-react/runtime";
-import { type ReactNode, useEffect, useMemo } from "react";
+import { type ReactNode, useMemo } from "react";
 import { tr } from "../app/i18n/lookup";
 import { backend } from "../backend/backend";
 import { container } from "../core/container";
 import { backToMailPage, LoginController } from "./login_controller";
 import { BackRow, ErrorLine, LoginField, MainButton, Progress } from "./login_widgets";
+import { useObjectUrl } from "./object_url";
 
 /** An address for the picked icon's bytes while it is shown. */
 function usePickedIconUrl(bytes: Uint8Array | undefined, type: string | undefined): string | undefined {
-  const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })) : undefined),
+  const blob = useMemo(
+    () => (bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type }) : undefined),
     [bytes, type],
   );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
+  return useObjectUrl(blob);
 }
 
 /** `/login/profile`: the display name and icon of an account that is not finished yet. */
