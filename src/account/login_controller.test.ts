@@ -410,9 +410,14 @@ describe("take-over of an earlier session", () => {
     const login = startController();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(local.auth.currentUser.value).toBeNull();
+    const logged = vi.spyOn(console, "info");
     await login.loginWithSessionId();
     expect(local.auth.currentUser.value).toBeNull();
     expect(dialogs).toHaveLength(1);
+    // The session is a credential: neither the crash reports nor the log hold it.
+    expect(local.crashReports.records.length).toBeGreaterThan(0);
+    expect(JSON.stringify([local.crashReports.records, logged.mock.calls.map(String)])).not.toContain("guessed");
+    logged.mockRestore();
   });
 });
 
