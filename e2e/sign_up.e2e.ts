@@ -115,6 +115,7 @@ describe("a new user", () => {
     expect(await link.getAttribute("href")).toContain("/dev/outbox?mode=verifyEmail");
     await link.click();
     await mailTab.page.getByText("The email address has been verified.").waitFor();
+    await page.bringToFront();
 
     // Back in the app the page moves on by itself to the profile set-up.
     const profile = loginPage(page, "/login/profile");
