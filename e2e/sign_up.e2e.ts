@@ -184,3 +184,28 @@ describe("a new user", () => {
     first!.expectNoErrors();
   });
 });
+
+describe("a new user of a sign-in service", () => {
+  it("signs up with LINE in the embedded backend's account chooser and reaches the main screen", async () => {
+    const session = await newSession();
+    others.push(session);
+    const { page } = session;
+    await session.open();
+    await waitForRoute(page, "/tutorial");
+    await walkThroughTutorial(page);
+    await loginPage(page, "/login/mail").getByRole("button", { name: ja.account_signin_line_action }).click();
+    const chooser = page.getByRole("dialog", { name: "Sign in with LINE" });
+    await chooser.getByLabel("Email").fill(`line-${address}`);
+    await chooser.getByLabel("Name").fill("Ren");
+    await chooser.getByRole("button", { name: "Continue" }).click();
+    // A service's account has no password: the profile set-up offers no way back to the mail page.
+    const profile = loginPage(page, "/login/profile");
+    await profile.getByText(`line-${address}`).waitFor();
+    expect(await profile.getByRole("button", { name: "back" }).count()).toBe(0);
+    await profile.getByLabel(ja.account_signup_settings_name_label).fill("Ren");
+    await profile.getByRole("button", { name: ja.app_done_action }).click();
+    await waitForRoute(page, "/main");
+    session.expectNoErrors();
+    await session.close();
+  });
+});
