@@ -1,7 +1,58 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from "vite";
+import { resolve } from "node:path";
+import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 
-export default defineConfig({
+const MESSAGING_WORKER_ENTRY = "src/backend/firebase/messaging_sw.ts";
+/** Where the adapter registers the worker (`MESSAGING_WORKER_FILE` of backend/firebase/messaging_worker_support.ts). */
+const MESSAGING_WORKER_FILE = "firebase-messaging-sw.js";
+
+/**
+ * Firebase builds only: the web push service worker, bundled on its own into one classic script at
+ * "/firebase-messaging-sw.js" (a worker's address fixes its largest scope, so it sits at the root). The
+ * development server answers that address with the worker module.
+ */
+function messagingWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "velmora-messaging-worker",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url?.split("?")[0] === `/${MESSAGING_WORKER_FILE}`) request.url = `/${MESSAGING_WORKER_ENTRY}`;
+        next();
+      });
+    },
+    async generateBundle() {
+      const result = await build({
+        configFile: false,
+        root: config.root,
+        base: config.base,
+        mode: config.mode,
+        logLevel: "warn",
+        publicDir: false,
+        build: {
+          write: false,
+          target: config.build.target,
+          minify: config.build.minify,
+          sourcemap: false,
+          rolldownOptions: {
+            input: resolve(config.root, MESSAGING_WORKER_ENTRY),
+            output: { format: "iife", codeSplitting: false },
+          },
+        },
+      });
+      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+      const entry = outputs.flatMap((output) => output.output).find((file) => file.type === "chunk" && file.isEntry);
+      if (entry?.type !== "chunk") throw new Error("The messaging worker was not built");
+      this.emitFile({ type: "asset", fileName: MESSAGING_WORKER_FILE, source: entry.code });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: loadEnv(mode, process.cwd(), "VITE_").VITE_BACKEND === "firebase" ? [messagingWorker()] : [],
   build: {
     outDir: "dist",
     target: "es2022",
@@ -31,4 +82,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

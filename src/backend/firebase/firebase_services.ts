@@ -35,6 +35,7 @@ import type {
   UploadOptions,
 } from "../ports";
 import { guard, toBackendError } from "./firebase_errors";
+import { MESSAGING_WORKER_SCOPE, messagingWorkerUrl } from "./messaging_worker_support";
 
 /** Files, functions, messaging, remote config, crash reports and App Check over the SDK and plugins. */
 
@@ -106,7 +107,10 @@ export class FirebaseFunctions implements Functions {
   }
 }
 
-/** Push messages: the native plugin on phones, the web SDK (with the build's VAPID key) in browsers. */
+/**
+ * Push messages: the native plugin on phones; in browsers the web SDK with the build's VAPID key and the
+ * messaging service worker (messaging_sw.ts) in its own scope.
+ */
 export class FirebaseMessagingPort implements Messaging {
   constructor(
     private readonly app: () => FirebaseApp,
@@ -136,8 +140,24 @@ export class FirebaseMessagingPort implements Messaging {
     return guard("messaging", async () => {
       if (this.native()) return (await FirebaseMessaging.getToken()).token;
       const messaging = await this.webMessaging();
-      return messaging ? await getToken(messaging, { vapidKey: this.vapidKey }) : null;
+      if (!messaging) return null;
+      return await getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration: await this.webWorker() });
     });
+  }
+
+  /**
+   * Registers the messaging worker (at once when it is already registered with these options) and waits until
+   * it is active. Done on every request: deleting a token makes the SDK register its default address, which
+   * leaves an idle worker without the options in the same scope.
+   */
+  private async webWorker(): Promise<ServiceWorkerRegistration> {
+    const registration = await navigator.serviceWorker.register(
+      messagingWorkerUrl(this.app().options),
+      // The development server serves the worker as a module; builds emit one classic script.
+      { scope: MESSAGING_WORKER_SCOPE, type: import.meta.env.DEV ? "module" : "classic" },
+    );
+    await activated(registration);
+    return registration;
   }
 
   deleteToken(): Promise<void> {
@@ -184,6 +204,24 @@ export class FirebaseMessagingPort implements Messaging {
       stop?.();
     };
   }
+}
+
+/** Resolves once the registration's newest worker is active (a push subscription needs an active worker). */
+function activated(registration: ServiceWorkerRegistration): Promise<void> {
+  const incoming = registration.installing ?? registration.waiting;
+  if (!incoming) {
+    return registration.active ? Promise.resolve() : Promise.reject(new Error("The messaging worker did not start"));
+  }
+  return new Promise((resolve, reject) => {
+    const follow = () => {
+      if (incoming.state === "activated") resolve();
+      else if (incoming.state === "redundant") reject(new Error("The messaging worker could not be installed"));
+      else return;
+      incoming.removeEventListener("statechange", follow);
+    };
+    incoming.addEventListener("statechange", follow);
+    follow();
+  });
 }
 
 function stringMap(value: unknown): Record<string, string> {
