@@ -21,7 +21,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.VITE_E2E = "1";
   process.env.VITE_BACKEND = "local";
   rmSync(outDir, { recursive: true, force: true });
-  await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV "test", which would make Vite build the development bundle (React's
+  // development build, development-only pages); the browser tests drive the production bundle.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ logLevel: "warn", mode: "production", build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   server = await preview({ logLevel: "warn", build: { outDir }, preview: { host: "127.0.0.1", port: 0 } });
   const address = server.httpServer.address();
   if (!address || typeof address === "string") throw new Error("the preview server has no port");
