@@ -19,7 +19,13 @@ export function isPlanMember(plan: DocumentData | undefined, auth: RuleAuth | nu
   );
 }
 
-registerRule("users/{uid}/**", "all", ({ auth, params }) => auth?.uid === params.uid);
+// The account's `status` is the server's: it turns "running" only through the account functions, once the
+// mail address is verified and the profile is set, so a client never sets or changes it itself.
+registerRule("users/{uid}/**", "all", ({ auth, params, path, op, resource, data }) => {
+  if (auth?.uid !== params.uid) return false;
+  if (path !== `users/${params.uid}/private/account` || op === "get" || op === "list" || op === "delete") return true;
+  return data?.status === resource?.status;
+});
 
 // The plan itself: members may read and change it; a new plan must name its creator as a member.
 registerRule("plans/{planId}", "all", ({ op, auth, resource, data }) =>
