@@ -64,6 +64,14 @@ export async function newSession(
     async screenshot(name) {
       mkdirSync(shotsDir, { recursive: true });
       const path = resolve(shotsDir, `${name}.png`);
+      // Let page transitions and other finite animations end, so the picture shows the settled page.
+      await page.evaluate(async () => {
+        const running = document
+          .getAnimations()
+          .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+        const settled = Promise.allSettled(running.map((animation) => animation.finished));
+        await Promise.race([settled, new Promise((done) => setTimeout(done, 2000))]);
+      });
       await page.screenshot({ path });
       return path;
     },
