@@ -7,8 +7,8 @@ export const planTexts: TextRows = {
   plan_left_title: ["出発まで", "Days left"],
   plan_days_title: ["日", "days"],
   plan_empty_message: [
-    "プランがまだありません。\n右上のボタンから新しいプランを作成しましょう。",
-    "No plans yet.\nCreate a new plan with the button at the top right.",
+    "プランがまだありません。\n右下のボタンから新しいプランを作成しましょう。",
+    "No plans yet.\nCreate a new plan with the button at the bottom right.",
   ],
   plan_input_lock_label: ["プランの編集をロック", "Lock plan editing"],
   plan_messages_lock_label: ["メッセージをロック", "Lock messages"],
