@@ -1,5 +1,5 @@
 import { effect, type Signal, signal } from "@preact/signals-core";
-import type { ReactNode } from "react";
+import { createElement, type ReactNode } from "react";
 import { showAdDialog } from "../app/ad_dialog";
 import { type AdState, MainBannerAd } from "../app/ads_banner";
 import { AppController } from "../app/app_controller";
@@ -48,7 +48,9 @@ import {
   startPushMessages,
 } from "../app/session_service";
 import { currentTheme } from "../app/theme";
+import { openAdaptiveSheet } from "../app/ui/adaptive_sheet";
 import { logError, showAlertDialog, showErrorDialog } from "../app/ui/error_dialog";
+import { styleCss, themeActionColour, themeTextStyleA, themeTextStyleD } from "../app/ui/text_styles";
 import { backend } from "../backend/backend";
 import type { DocSnapshot, QuerySnapshot, QuerySpec, RemoteMessage, Unsubscribe } from "../backend/ports";
 import { type DocumentData, GeoPoint, serverTimestamp } from "../backend/values";
@@ -56,6 +58,7 @@ import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 import type { NotificationAction } from "../platform/local_notifications";
 import { privacyScreenService } from "../platform/privacy_screen";
+import { trackingAuthorizationService } from "../platform/tracking_authorization";
 import { encodeGeohash } from "./geohash";
 import { isPlaceholder, type PlanMap, planInProgress, sharesLocation, sortPlans, toPlanMap } from "./plan_map";
 
@@ -98,6 +101,8 @@ export const homePageHooks: {
 const PLANS_LOAD_FALLBACK_MS = 3000;
 const FADE_DELAY_MS = 1000;
 const MIN_FIX_INTERVAL_MS = 1000;
+/** Between closing the tracking explanation and the system's tracking prompt. */
+const TRACKING_REQUEST_DELAY_MS = 200;
 
 /**
  * The controller behind the main screen, with the session duties of the signed-in user. One instance,
@@ -392,6 +397,38 @@ export class HomeController implements SessionHost, AppLockHost {
       app.minimumHeight.value = height;
       app.bottomHeight.value = height;
     }
+    void this.showTrackingNotice();
+  }
+
+  private closeTrackingNotice: (() => void) | undefined;
+
+  /** Explains app tracking before the system asks for it: only while the user has not answered yet. */
+  private async showTrackingNotice(): Promise<void> {
+    try {
+      if ((await trackingAuthorizationService().status()) !== "notDetermined" || this.closed) return;
+      const bottomInset = container.maybeFind(AppController)?.screenInset.peek() ?? 0;
+      await openAdaptiveSheet({
+        label: tr("app_tracking_authorization_title"),
+        content: (close) => {
+          this.closeTrackingNotice = () => close();
+          return trackingNotice(bottomInset, () => this.confirmTrackingNotice());
+        },
+      });
+    } catch (error) {
+      void recordError(error, { reason: "tracking explanation" });
+    } finally {
+      this.closeTrackingNotice = undefined;
+    }
+  }
+
+  /** The tracking explanation's Next: closes it and, 200 ms later, asks for tracking authorisation. */
+  confirmTrackingNotice(): void {
+    this.closeTrackingNotice?.();
+    this.later(TRACKING_REQUEST_DELAY_MS, () => {
+      trackingAuthorizationService()
+        .request()
+        .catch((error: unknown) => void recordError(error, { reason: "tracking authorisation request" }));
+    });
   }
 
   onClose(): void {
@@ -404,6 +441,7 @@ export class HomeController implements SessionHost, AppLockHost {
     this.accountSubscription?.();
     this.accountSubscription = undefined;
     this.mainBanner.dispose();
+    this.closeTrackingNotice?.();
     if (appLockHost.peek() === this) {
       appLockHost.value = null;
       // The lock belongs to the session that ended.
@@ -649,6 +687,45 @@ export class HomeController implements SessionHost, AppLockHost {
   openPlanFromMain(planId: string, tabIndex: number): Promise<void> {
     return openPlanFromMain(planId, tabIndex, homePageHooks.planScreenOpen);
   }
+}
+
+/** The tracking explanation: title, text and Next in a column 300 wide. */
+function trackingNotice(bottomInset: number, onNext: () => void): ReactNode {
+  return createElement(
+    "div",
+    {
+      style: {
+        display: "flex",
+        flexDirection: "column",
+        gap: 20,
+        width: 300,
+        maxWidth: "100%",
+        boxSizing: "border-box",
+        margin: "0 auto",
+        padding: `12px 12px ${bottomInset}px`,
+      },
+    },
+    createElement(
+      "h2",
+      { style: { margin: 0, ...styleCss(themeTextStyleA()) } },
+      tr("app_tracking_authorization_title"),
+    ),
+    createElement(
+      "p",
+      { style: { margin: 0, whiteSpace: "pre-wrap", ...styleCss(themeTextStyleD()) } },
+      tr("app_tracking_authorization_description"),
+    ),
+    createElement(
+      "button",
+      {
+        type: "button",
+        className: "text-button",
+        style: { height: 44, fontWeight: 600, color: themeActionColour() },
+        onClick: onNext,
+      },
+      tr("app_next_action"),
+    ),
+  );
 }
 
 /** The theme's disabled colour for the top-bar action. */
