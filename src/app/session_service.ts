@@ -3,7 +3,7 @@ import { version as appVersion } from "../../package.json";
 import { backend } from "../backend/backend";
 import type { AuthUser, DocSnapshot, RemoteMessage, Unsubscribe } from "../backend/ports";
 import { type DocumentData, serverTimestamp, Timestamp } from "../backend/values";
-import { navigation } from "../core/navigation";
+import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 import { localNotificationsService, type NotificationAction } from "../platform/local_notifications";
 import { runtimePlatform } from "../platform/runtime";
 import { tr } from "./i18n/lookup";
@@ -120,6 +120,14 @@ export async function registerPushDevice(host: SessionHost): Promise<void> {
   });
 }
 
+/**
+ * Sends the user to the sign-in flow, unless it is already on the stack: every later snapshot (each resume
+ * renews the watch) would otherwise start the flow over and lose what the user has done in it.
+ */
+function routeToSignIn(): void {
+  if (!navigation.contains("/login", ROOT_NAVIGATOR)) void navigation.offAllNamed("/login");
+}
+
 /** The handler of the private account document's snapshots. */
 export async function onUserDocument(host: SessionHost, snapshot: DocSnapshot): Promise<void> {
   const user = currentUser();
@@ -131,7 +139,7 @@ export async function onUserDocument(host: SessionHost, snapshot: DocSnapshot): 
   }
   const hasPassword = user.providerData.some((p) => p.providerId === "password");
   if (!user.emailVerified && hasPassword) {
-    void navigation.offAllNamed("/login");
+    routeToSignIn();
     return;
   }
   const data = snapshot.data() ?? {};
@@ -150,7 +158,7 @@ export async function onUserDocument(host: SessionHost, snapshot: DocSnapshot): 
     return;
   }
   if (status === ACCOUNT_STATUS_PREPARING) {
-    void navigation.offAllNamed("/login");
+    routeToSignIn();
     return;
   }
   await backend().auth.signOut();

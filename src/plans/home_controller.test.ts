@@ -172,6 +172,25 @@ describe("the account watch", () => {
     if (route) expect(navigation.currentName()).toBe(route);
     expect(local.auth.currentUser.value !== null).toBe(signedIn);
   });
+  it("sends an unverified or preparing account to /login once, and leaves the sign-in flow alone after", async () => {
+    const email = "hana@example.com";
+    const { uid } = await local.admin.auth.createUser({ email, password: "secret1", emailVerified: false });
+    await local.auth.signInWithEmailAndPassword(email, "secret1");
+    const path = `users/${uid}/private/account`;
+    await local.admin.documents.setDoc(path, { status: "preparing" });
+    navigation.offAllNamed("/main");
+    const home = new TestHome();
+    await home.onUserDocument(await local.documents.getDoc(path));
+    expect(navigation.currentName()).toBe("/login");
+
+    // The user goes on in the sign-in flow (here: the outbox over it); a later snapshot, as every resume
+    // brings, must not start the flow over.
+    const loginEntry = navigation.stack().value[0];
+    void navigation.toNamed("/dev/outbox");
+    await home.onUserDocument(await local.documents.getDoc(path));
+    expect(navigation.stack().value.map((e) => e.name)).toEqual(["/login", "/dev/outbox"]);
+    expect(navigation.stack().value[0].key).toBe(loginEntry.key);
+  });
 });
 
 describe("push registration", () => {
