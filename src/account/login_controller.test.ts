@@ -105,6 +105,13 @@ describe("mail address check", () => {
   ])("%s is %s", (address, valid) => {
     expect(isValidEmail(address)).toBe(valid);
   });
+
+  it("answers at once for a long address with many domain labels that does not match", () => {
+    const address = `a@${"aaaaa.".repeat(14)}1`;
+    const started = performance.now();
+    expect(isValidEmail(address)).toBe(false);
+    expect(performance.now() - started).toBeLessThan(100);
+  });
 });
 
 describe("account check", () => {
