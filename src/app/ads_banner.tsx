@@ -28,11 +28,14 @@ export class MainBannerAd {
   banner: BannerAd | null = null;
   /** The banner handed to the last loaded or failed callback. */
   loadedAd: BannerAd | null = null;
+  /** Set by `dispose`: the session has ended, and a late reload makes no banner nobody would dispose. */
+  private disposed = false;
 
   constructor(private readonly adUnitId: string = buildSettings.adsBannerUnitId) {}
 
   /** Prepares and loads a new banner (without waiting for it). */
   createMainBannerAd(): void {
+    if (this.disposed) return;
     this.state.value = AdState.unload;
     const previous = [this.loadedAd, this.banner];
     this.loadedAd = null;
@@ -68,6 +71,7 @@ export class MainBannerAd {
   }
 
   dispose(): void {
+    this.disposed = true;
     const ads = new Set([this.loadedAd, this.banner]);
     this.banner = null;
     this.loadedAd = null;

@@ -172,6 +172,20 @@ describe("the ad dialog", () => {
     expect(ad.adState.value).toBe(AdState.unload);
   });
 
+  it("loads no new banner when the session ends before the reload", async () => {
+    vi.useFakeTimers();
+    const ad = new MainBannerAd("unit");
+    ad.createMainBannerAd();
+    renderWithHost();
+    act(() => void showAdDialog(ad));
+    act(() => (ads.banners[0] as FakeBanner).failed());
+    act(() => fireEvent.click(okButton()));
+    ad.dispose();
+    await act(() => vi.advanceTimersByTimeAsync(AD_RELOAD_DELAY_MS));
+    expect(ads.banners).toHaveLength(1);
+    expect(ads.banners[0].disposed).toBe(true);
+  });
+
   it("enables OK after an impression, or when no ad has loaded within the wait", async () => {
     vi.useFakeTimers();
     const ad = new MainBannerAd("unit");
