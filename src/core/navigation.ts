@@ -35,9 +35,20 @@ class NavigatorState {
 
 export type BackInterceptor = () => boolean;
 
+/** The page a nested navigator is drawn on: a route of another navigator. */
+export interface HostRoute {
+  readonly navigatorId: number;
+  readonly key: number;
+}
+
+interface MountedNavigator {
+  readonly id: number;
+  readonly host: HostRoute | undefined;
+}
+
 export class Navigation {
   private readonly navigators = new Map<number, NavigatorState>();
-  private readonly mounted: number[] = [];
+  private readonly mounted: MountedNavigator[] = [];
   private readonly interceptors: BackInterceptor[] = [];
   private nextKey = 1;
 
@@ -143,13 +154,27 @@ export class Navigation {
     if (nav.stack.peek().length === 0) nav.stack.value = [this.entry(name, args)];
   }
 
-  /** Marks a nested navigator as shown, so the back button reaches it first; answers the undo. */
-  mount(id: number): () => void {
-    this.mounted.push(id);
+  /**
+   * Marks a nested navigator as shown, so the back button reaches it first; answers the undo. With the
+   * page it is drawn on (`host`), it counts as shown only while that page is on top of its own navigator.
+   */
+  mount(id: number, host?: HostRoute): () => void {
+    const record: MountedNavigator = { id, host };
+    this.mounted.push(record);
     return () => {
-      const at = this.mounted.lastIndexOf(id);
+      const at = this.mounted.lastIndexOf(record);
       if (at >= 0) this.mounted.splice(at, 1);
     };
+  }
+
+  /** Whether a mounted navigator's page, and every page around it, is the top one of its navigator. */
+  private isShown(record: MountedNavigator, depth = 0): boolean {
+    const host = record.host;
+    if (!host) return true;
+    if (this.state(host.navigatorId).current.peek()?.key !== host.key) return false;
+    if (host.navigatorId === ROOT_NAVIGATOR || depth > this.mounted.length) return true;
+    const outer = this.mounted.findLast((m) => m.id === host.navigatorId);
+    return outer === undefined || this.isShown(outer, depth + 1);
   }
 
   /** Forgets a nested navigator's stack, as when the screen holding it goes away. */
@@ -182,7 +207,8 @@ export class Navigation {
       if (this.interceptors[i]()) return true;
     }
     for (let i = this.mounted.length - 1; i >= 0; i--) {
-      if (this.back(this.mounted[i])) return true;
+      const record = this.mounted[i];
+      if (this.isShown(record) && this.back(record.id)) return true;
     }
     return this.back(ROOT_NAVIGATOR);
   }

@@ -64,14 +64,20 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
     if (initialRoute) navigation.ensureInitial(id, initialRoute, initialArguments);
   }, [id, initialRoute, initialArguments]);
 
+  // The page this navigator is drawn on: while another page covers it, the back button passes it by.
+  const hostRoute = useContext(RouteContext);
+  const hostNavigator = hostRoute?.navigatorId;
+  const hostKey = hostRoute?.entry.key;
   useEffect(() => {
     if (id === 0) return;
-    const unmount = navigation.mount(id);
+    const host =
+      hostNavigator === undefined || hostKey === undefined ? undefined : { navigatorId: hostNavigator, key: hostKey };
+    const unmount = navigation.mount(id, host);
     return () => {
       unmount();
       if (disposeOnUnmount) navigation.dispose(id);
     };
-  }, [id, disposeOnUnmount]);
+  }, [id, disposeOnUnmount, hostNavigator, hostKey]);
 
   const stack = navigation.stack(id).value;
   return (

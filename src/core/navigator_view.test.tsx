@@ -1,0 +1,43 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { navigation } from "./navigation";
+import { NavigatorView, type RouteTable } from "./navigator_view";
+
+const names = (id = 0) => navigation.stack(id).value.map((e) => e.name);
+
+const nestedRoutes: RouteTable = {
+  "/plans": { build: () => <p>plans</p> },
+  "/plans/create": { build: () => <p>create</p> },
+};
+
+const rootRoutes: RouteTable = {
+  "/main": { build: () => <NavigatorView id={2} routes={nestedRoutes} initialRoute="/plans" /> },
+  "/settings": { build: () => <p>settings</p> },
+};
+
+beforeEach(() => {
+  navigation.reset();
+  navigation.offAllNamed("/main");
+});
+
+afterEach(() => {
+  cleanup();
+  navigation.reset();
+});
+
+describe("the back button with a nested navigator on a page", () => {
+  it("closes the root page shown above the nested navigator's page before the hidden nested page", () => {
+    render(<NavigatorView id={0} routes={rootRoutes} />);
+    act(() => void navigation.toNamed("/plans/create", { id: 2 }));
+    act(() => void navigation.toNamed("/settings"));
+
+    act(() => void navigation.handleBackButton());
+    expect(names()).toEqual(["/main"]);
+    expect(names(2)).toEqual(["/plans", "/plans/create"]);
+
+    // With "/main" on top again, its nested navigator goes back first.
+    act(() => void navigation.handleBackButton());
+    expect(names(2)).toEqual(["/plans"]);
+    expect(navigation.handleBackButton()).toBe(false);
+  });
+});
