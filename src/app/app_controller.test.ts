@@ -274,6 +274,8 @@ describe("links, notification actions and shortcuts", () => {
     ["velmora://plan/p1/scrap", ["p1", 3]],
     ["velmora://plan/p1/memo", ["p1", 4]],
     ["velmora://plan/p1/other", null],
+    ["velmora://plan/p1/constructor", null],
+    ["velmora://plan/p1/__proto__", null],
     ["https://plan/p1", null],
     ["velmora://feed/p1", null],
     ["velmora://plan/p1%2F..%2Fusers/schedule", null],

@@ -89,9 +89,9 @@ export function parseLaunchLink(link: string | null | undefined): Parsed<LinkTar
   const planId = segments[0];
   let tabIndex = 0;
   if (segments.length >= 2) {
-    const tab = SECTION_TABS[segments[1]];
-    if (tab === undefined) return reject("form");
-    tabIndex = tab;
+    // Own keys only: a section such as "constructor" must not find something of Object's.
+    if (!Object.hasOwn(SECTION_TABS, segments[1])) return reject("form");
+    tabIndex = SECTION_TABS[segments[1]];
   }
   if (!isBackendId(planId)) return reject("id");
   return { ok: true, target: { kind: "plan", planId, tabIndex } };
