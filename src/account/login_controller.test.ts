@@ -124,6 +124,25 @@ describe("account check", () => {
     expect(loginPage()).toBe(LoginRoutes.pass);
   });
 
+  it("drops the answer for an address the user changed while it was checked, and keeps the new text", async () => {
+    await local.auth.createUserWithEmailAndPassword("old@example.com", "secret-1");
+    await local.auth.signOut();
+    const login = startController();
+    login.mailAddress.value = "old@example.com";
+    const check = login.checkAccountExists();
+    login.mailAddress.value = "New@Example.com";
+    await check;
+    await local.settled();
+    expect(loginPage()).toBe(LoginRoutes.mail);
+    expect(login.mailAddress.value).toBe("New@Example.com");
+    expect(login.checking.value).toBe(false);
+
+    await login.checkAccountExists();
+    expect(login.mailAddress.value).toBe("new@example.com");
+    expect(login.accountExists.value).toBe(false);
+    await until(() => loginPage() === LoginRoutes.pass, "the password page");
+  });
+
   it("refuses an unsound address without asking the backend", async () => {
     const login = startController();
     login.mailAddress.value = "a b@x.com";

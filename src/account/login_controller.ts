@@ -265,8 +265,11 @@ export class LoginController {
       const providers = Array.isArray(result.provider)
         ? result.provider.filter((p): p is string => typeof p === "string")
         : [];
-      this.accountExists.value = result.exists === true;
-      void this.signInWithProvider(providers);
+      // The answer is about the address asked for: when the field was changed meanwhile, the next check asks again.
+      if (this.mailAddress.peek() === address) {
+        this.accountExists.value = result.exists === true;
+        void this.signInWithProvider(providers);
+      }
     } catch (error) {
       this.mailError.value = functionsErrorText(error) ?? tr("app_error_title");
     }
