@@ -768,7 +768,14 @@ export class LocalAuth implements Auth {
         case "password":
           if (row.providers.some((p) => p.providerId === "password")) throw authError("provider-already-linked");
           if (others.some((r) => r.email === proof.email)) throw authError("email-already-in-use");
-          return { ...row, email: proof.email, password: hash, providers: withPassword(row, proof.email) };
+          return {
+            ...row,
+            email: proof.email,
+            // A new address has not been verified yet; only the account's own address keeps its state.
+            emailVerified: row.email === proof.email && row.emailVerified,
+            password: hash,
+            providers: withPassword(row, proof.email),
+          };
         case "phone":
           if (row.providers.some((p) => p.providerId === "phone")) throw authError("provider-already-linked");
           if (others.some((r) => r.phoneNumber === proof.phoneNumber)) throw authError("credential-already-in-use");

@@ -133,6 +133,18 @@ describe("embedded auth", () => {
     expect(await code(auth.signInWithCredential(forged))).toBe("auth/invalid-credential");
   });
 
+  it.each([
+    ["the provider's own address", "hana@example.com", true],
+    ["another address", "unproven@example.com", false],
+  ])("links a password under %s and keeps the address verified only when it was", async (_, email, verified) => {
+    const { auth } = await open();
+    choice = { email: "hana@example.com", displayName: "Hana" };
+    expect((await auth.signInWithProvider("google.com")).user.emailVerified).toBe(true);
+    const linked = await auth.linkWithCredential({ providerId: "password", email, password: "secret1" });
+    expect(linked.user).toMatchObject({ email, emailVerified: verified });
+    expect((await auth.getIdTokenResult()).claims.email_verified).toBe(verified);
+  });
+
   it("verifies phone numbers with SMS codes", async () => {
     const backend = await open();
     const { auth } = backend;
