@@ -36,13 +36,24 @@ export function openPlanCreateMenu(): Promise<void> {
   });
 }
 
-/** One tab's nested navigator; it reports every route it shows to the tab's route reporter. */
-export function MainTabNavigator({ tab, routes }: { tab: MainTabItem; routes: RouteTable }): ReactNode {
+/**
+ * One tab's nested navigator; it reports every route it shows to the tab's route reporter. A tab that is
+ * not selected stays alive, but the back button passes it by.
+ */
+export function MainTabNavigator({
+  tab,
+  routes,
+  selected,
+}: {
+  tab: MainTabItem;
+  routes: RouteTable;
+  selected: boolean;
+}): ReactNode {
   useEffect(() => {
     const current = navigation.current(tab.navigatorId);
     return current.subscribe((entry) => tab.reportRoute(entry?.name, tab.navigatorId));
   }, [tab]);
-  return <NavigatorView id={tab.navigatorId} routes={routes} initialRoute={tab.route} />;
+  return <NavigatorView id={tab.navigatorId} routes={routes} initialRoute={tab.route} hidden={!selected} />;
 }
 
 export interface BottomTab {

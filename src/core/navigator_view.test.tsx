@@ -40,4 +40,40 @@ describe("the back button with a nested navigator on a page", () => {
     expect(names(2)).toEqual(["/plans"]);
     expect(navigation.handleBackButton()).toBe(false);
   });
+
+  it("passes a hidden nested navigator by, and keeps its stack while it is hidden", () => {
+    const shopRoutes: RouteTable = {
+      "/shop": { build: () => <p>shop</p> },
+      "/shop/item": { build: () => <p>item</p> },
+    };
+    const tabs = (shown: 2 | 3) => (
+      <NavigatorView
+        id={0}
+        routes={{
+          "/main": {
+            build: () => (
+              <>
+                <NavigatorView id={2} routes={nestedRoutes} initialRoute="/plans" hidden={shown !== 2} />
+                <NavigatorView id={3} routes={shopRoutes} initialRoute="/shop" hidden={shown !== 3} />
+              </>
+            ),
+          },
+        }}
+      />
+    );
+    const view = render(tabs(2));
+    act(() => void navigation.toNamed("/plans/create", { id: 2 }));
+    view.rerender(tabs(3));
+    act(() => void navigation.toNamed("/shop/item", { id: 3 }));
+
+    act(() => void navigation.handleBackButton());
+    expect(names(3)).toEqual(["/shop"]);
+    // Nothing on the shown tab to close: the hidden tab's page stays.
+    expect(navigation.handleBackButton()).toBe(false);
+    expect(names(2)).toEqual(["/plans", "/plans/create"]);
+
+    view.rerender(tabs(2));
+    act(() => void navigation.handleBackButton());
+    expect(names(2)).toEqual(["/plans"]);
+  });
 });

@@ -49,6 +49,8 @@ export interface NavigatorViewProps {
   unknownRoute?: (entry: RouteEntry) => ReactNode;
   /** Forget the stack when this view goes away (nested navigators). */
   disposeOnUnmount?: boolean;
+  /** Kept alive but not on screen (a tab that is not selected): the back button passes it by. */
+  hidden?: boolean;
   className?: string;
 }
 
@@ -58,7 +60,7 @@ export interface NavigatorViewProps {
  */
 export function NavigatorView(props: NavigatorViewProps): ReactNode {
   useSignals();
-  const { id, routes, initialRoute, initialArguments, disposeOnUnmount } = props;
+  const { id, routes, initialRoute, initialArguments, disposeOnUnmount, hidden = false } = props;
 
   useLayoutEffect(() => {
     if (initialRoute) navigation.ensureInitial(id, initialRoute, initialArguments);
@@ -69,15 +71,16 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const hostNavigator = hostRoute?.navigatorId;
   const hostKey = hostRoute?.entry.key;
   useEffect(() => {
-    if (id === 0) return;
+    if (id === 0 || hidden) return;
     const host =
       hostNavigator === undefined || hostKey === undefined ? undefined : { navigatorId: hostNavigator, key: hostKey };
-    const unmount = navigation.mount(id, host);
-    return () => {
-      unmount();
-      if (disposeOnUnmount) navigation.dispose(id);
-    };
-  }, [id, disposeOnUnmount, hostNavigator, hostKey]);
+    return navigation.mount(id, host);
+  }, [id, hidden, hostNavigator, hostKey]);
+  // Apart from the mount above, so that hiding and showing the view keeps its stack.
+  useEffect(() => {
+    if (id === 0 || !disposeOnUnmount) return;
+    return () => navigation.dispose(id);
+  }, [id, disposeOnUnmount]);
 
   const stack = navigation.stack(id).value;
   return (

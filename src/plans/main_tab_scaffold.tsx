@@ -79,7 +79,11 @@ export function MainTabScaffold(): ReactNode {
             inert={index !== selected}
             data-tab={tab.route}
           >
-            <MainTabNavigator tab={tab} routes={ROUTES_BY_NAVIGATOR[tab.navigatorId] ?? {}} />
+            <MainTabNavigator
+              tab={tab}
+              routes={ROUTES_BY_NAVIGATOR[tab.navigatorId] ?? {}}
+              selected={index === selected}
+            />
           </div>
         ))}
       </div>
