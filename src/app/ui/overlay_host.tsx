@@ -39,7 +39,8 @@ export function OverlayHost(): ReactNode {
     };
   }, []);
 
-  useEffect(() => {
+  // A layout effect, so that the page is no longer inert by the time a closed layer gives the focus back.
+  useLayoutEffect(() => {
     const host = ref.current;
     const parent = host?.parentElement;
     if (!host || !parent || !anyModal) return;
@@ -80,16 +81,25 @@ export function OverlayHost(): ReactNode {
 
 function ModalLayer({ entry, isTop }: { entry: OverlayEntry; isTop: boolean }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  const before = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const layer = ref.current;
     if (!layer) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Strict mode runs this twice; the second run finds the focus inside already and keeps the first answer.
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && !layer.contains(active)) before.current = active;
     const first = layer.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(layer)[0];
     (first ?? layer).focus({ preventScroll: true });
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
   }, []);
+  // The focus goes back after the commit that removed the layer: only then are the page (or the layer
+  // below) no longer inert, and an inert element cannot take the focus.
+  useEffect(
+    () => () => {
+      const element = before.current;
+      if (element?.isConnected) element.focus({ preventScroll: true });
+    },
+    [],
+  );
 
   const keepFocusInside = (event: React.KeyboardEvent) => {
     if (event.key !== "Tab" || !ref.current) return;
