@@ -33,7 +33,9 @@ export interface RetryingImageProps {
  * source that is no loadable address) the app's own error picture.
  */
 export function RetryingImage({ source, retries, smallCache, alt = "", className }: RetryingImageProps): ReactNode {
-  const [attempt, setAttempt] = useState(0);
+  // The attempts count for one address: a new address starts again from the first attempt.
+  const [tried, setTried] = useState<{ source: unknown; attempt: number }>({ source, attempt: 0 });
+  const attempt = tried.source === source ? tried.attempt : 0;
   const failed = attempt > retries;
   if (!isLoadableImageSource(source) || failed) {
     return (
@@ -53,7 +55,7 @@ export function RetryingImage({ source, retries, smallCache, alt = "", className
       data-attempt={attempt}
       data-small-cache={smallCache && attempt === 0 ? "" : undefined}
       style={smallCache && attempt === 0 ? { maxWidth: 57, maxHeight: 57 } : undefined}
-      onError={() => setAttempt((n) => n + 1)}
+      onError={() => setTried({ source, attempt: attempt + 1 })}
     />
   );
 }

@@ -40,6 +40,17 @@ describe("images from documents", () => {
     expect(img().getAttribute("src")).toMatch(/error/);
   });
 
+  it("tries a new address afresh after the previous one failed", () => {
+    const { container, rerender } = render(<RetryingImage source="https://example.test/old.jpg" retries={1} />);
+    fireEvent.error(container.querySelector("img")!);
+    fireEvent.error(container.querySelector("img")!);
+    expect(container.querySelector(".retrying-image-error")).not.toBeNull();
+    rerender(<RetryingImage source="https://example.test/new.jpg" retries={1} />);
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe("https://example.test/new.jpg");
+    expect(img.dataset.attempt).toBe("0");
+  });
+
   it("shows the error picture at once for a source that is not an address", () => {
     const { container } = render(<RetryingImage source={{ url: "x" }} retries={2} />);
     expect(container.querySelector(".retrying-image-error img")).not.toBeNull();
