@@ -110,6 +110,28 @@ describe("CountryField", () => {
 });
 
 describe("Wheel", () => {
+  it.each([
+    ["an arrow key", (wheel: HTMLElement) => fireEvent.keyDown(wheel, { key: "ArrowDown" })],
+    [
+      "turning it",
+      (wheel: HTMLElement) => {
+        fireEvent.wheel(wheel);
+        fireEvent.scroll(wheel);
+      },
+    ],
+  ])("without rows reports no row on %s", (_, turn) => {
+    vi.useFakeTimers();
+    try {
+      const onSelect = vi.fn();
+      render(<Wheel label="zone" items={[]} itemExtent={44} height={200} selectedIndex={-1} onSelect={onSelect} />);
+      turn(screen.getByRole("listbox"));
+      act(() => vi.advanceTimersByTime(100));
+      expect(onSelect).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("reports the row it rests on once the user turns it, never its start position", () => {
     vi.useFakeTimers();
     try {

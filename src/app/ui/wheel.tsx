@@ -39,6 +39,7 @@ export function Wheel(props: WheelProps): ReactNode {
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
   const choose = (index: number, scroll: boolean) => {
+    if (items.length === 0) return;
     const clamped = Math.max(0, Math.min(items.length - 1, index));
     if (scroll) ref.current?.scrollTo?.({ top: clamped * itemExtent, behavior: "smooth" });
     if (clamped === selected.current) return;
