@@ -644,9 +644,10 @@ export class LocalAuth implements Auth {
       tx.delete("codes", oobCode);
       const row = await tx.get<AccountRow>("accounts", code.uid!);
       if (!row) throw authError("user-not-found");
+      // A link sent to the account's address is void once the account has another address.
+      if (code.kind !== "verifyAndChangeEmail" && row.email !== code.email) throw authError("invalid-action-code");
       let next: AccountRow = row;
       if (code.kind === "verifyEmail") {
-        if (row.email !== code.email) throw authError("invalid-action-code");
         next = { ...row, emailVerified: true };
       } else if (code.kind === "verifyAndChangeEmail") {
         for (const [, other] of await tx.getAll<AccountRow>("accounts")) {

@@ -211,6 +211,20 @@ describe("embedded auth", () => {
     expect(await code(auth.applyActionCode(late.action!.oobCode, "secret4"))).toBe("auth/expired-action-code");
   });
 
+  it("refuses a reset link that went to an address the account no longer has", async () => {
+    const backend = await open();
+    const { auth } = backend;
+    await auth.createUserWithEmailAndPassword("old@example.com", "secret1");
+    await auth.sendPasswordResetEmail("old@example.com");
+    const [reset] = await backend.outbox.list();
+    await auth.verifyBeforeUpdateEmail("new@example.com");
+    const [change] = await backend.outbox.list();
+    await auth.applyActionCode(change.action!.oobCode);
+    await auth.signOut();
+    expect(await code(auth.applyActionCode(reset.action!.oobCode, "taken1"))).toBe("auth/invalid-action-code");
+    expect((await auth.signInWithEmailAndPassword("new@example.com", "secret1")).user.email).toBe("new@example.com");
+  });
+
   it("asks for a recent sign-in before sensitive changes, and re-authenticates", async () => {
     const name = `recent-${newAutoId()}`;
     const session = memorySessionStore();
