@@ -333,6 +333,16 @@ describe("the top-bar action", () => {
   });
 });
 
+describe("the end of the session", () => {
+  it("leaves the tabs' pages behind for the next user to start afresh", () => {
+    const home = new TestHome();
+    for (const tab of home.tabList) navigation.ensureInitial(tab.navigatorId, tab.route);
+    void navigation.toNamed("/plans/create", { id: home.tabList[0].navigatorId });
+    home.onClose();
+    expect(home.tabList.map((tab) => navigation.stack(tab.navigatorId).value.length)).toEqual([0, 0]);
+  });
+});
+
 describe("foreground messages of the session", () => {
   it("shows a message to this device as a notification whose tap opens the message's link", async () => {
     const uid = await signIn(local, "leo@example.com");

@@ -441,6 +441,8 @@ export class HomeController implements SessionHost, AppLockHost {
     this.accountSubscription?.();
     this.accountSubscription = undefined;
     this.mainBanner.dispose();
+    // The tabs' pages belong to this session: the next user starts on fresh tabs.
+    for (const tab of this.tabList) navigation.dispose(tab.navigatorId);
     this.closeTrackingNotice?.();
     if (appLockHost.peek() === this) {
       appLockHost.value = null;
