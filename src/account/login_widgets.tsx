@@ -1,6 +1,7 @@
 import type { Signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useId } from "react";
+import { isInputMethodKey } from "../app/ui/keyboard";
 import type { FocusRequest } from "./focus_request";
 import "./login.css";
 
@@ -53,7 +54,7 @@ export function LoginField(props: LoginFieldProps): ReactNode {
             value.value = event.target.value;
           }}
           onKeyDown={(event) => {
-            if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+            if (event.key === "Enter" && !isInputMethodKey(event.nativeEvent)) {
               event.preventDefault();
               props.onDone?.();
             }

@@ -2,6 +2,7 @@ import type { ReadonlySignal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { type InputHTMLAttributes, type ReactNode, useId, useState } from "react";
 import { ACCENT_COLOR } from "../theme";
+import { isInputMethodKey } from "./keyboard";
 import { styleCss, themeTextStyleC, themeTextStyleF } from "./text_styles";
 
 export interface LabelledTextInputProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "onSubmit"> {
@@ -46,7 +47,7 @@ export function LabelledTextInput({ label, errorText, onSubmit, ...input }: Labe
         }}
         onKeyDown={(event) => {
           input.onKeyDown?.(event);
-          if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+          if (event.key !== "Enter" || isInputMethodKey(event.nativeEvent)) return;
           event.preventDefault();
           event.currentTarget.blur();
           onSubmit(event.currentTarget.value ?? text);

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { isInputMethodKey } from "./keyboard";
 import { type OverlayEntry, overlayEntries, topModalOverlay } from "./overlays";
 import "./ui.css";
 
@@ -53,7 +54,7 @@ export function OverlayHost(): ReactNode {
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.isComposing) return;
+      if (event.key !== "Escape" || isInputMethodKey(event)) return;
       const top = topModalOverlay();
       if (!top) return;
       event.preventDefault();

@@ -88,6 +88,20 @@ describe("small elements", () => {
     expect(document.activeElement).not.toBe(field);
   });
 
+  it.each([
+    ["during a conversion", { isComposing: true }],
+    ["that confirms a conversion (Safari: composition over, key code 229)", { keyCode: 229 }],
+  ])("LabelledTextInput does not submit on the Enter %s", (_, init) => {
+    const onSubmit = vi.fn();
+    render(<LabelledTextInput label="Name" onSubmit={onSubmit} />);
+    const field = screen.getByLabelText("Name");
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: "あき" } });
+    fireEvent.keyDown(field, { key: "Enter", ...init });
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(field);
+  });
+
   it("RotatedElement turns a quarter turn clockwise at 90 and leaves the child alone at 0", () => {
     const { container } = render(
       <>
