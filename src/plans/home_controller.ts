@@ -343,7 +343,11 @@ export class HomeController implements SessionHost, AppLockHost {
     // so a cold start never leaves a switched-on lock off for the whole session.
     this.whenPreferencesReady((prefs) => {
       try {
-        this.appLockEnabled.value = prefs?.getBool(PREF_LOCKER_ON) ?? false;
+        const enabled = prefs?.getBool(PREF_LOCKER_ON) ?? false;
+        this.appLockEnabled.value = enabled;
+        // The effect above copies the switch to the armed flag, but inside a batch (the first build of
+        // "/main" renders in one) only once the batch ends: arm it here, so the cold start does lock.
+        if (enabled) this.appLockArmed.value = true;
         if (this.appLockArmed.peek()) {
           showBlurOverlay();
           this.later(0, () => void this.showAppLockIntro());

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppController } from "../app/app_controller";
 import { tr } from "../app/i18n/lookup";
 import { PLANS_NAVIGATOR } from "../app/main_shell_actions";
+import { loadPreferences, PREF_LOCKER_ON } from "../app/preferences";
 import { renderWithHost, setUpElementTests } from "../app/ui/test_support";
 import { installBackend } from "../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
@@ -9,13 +11,21 @@ import { newAutoId } from "../backend/local/local_documents";
 import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 import { adsService, FakeAds } from "../platform/ads";
+import { biometricAuthService, FakeBiometricAuth } from "../platform/biometric_auth";
 import { FakeLocalNotifications, localNotificationsService } from "../platform/local_notifications";
+import { FakePreferences } from "../platform/preferences";
 import { FakePrivacyScreen, privacyScreenService } from "../platform/privacy_screen";
 import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController } from "./home_controller";
 import { MainTabScaffold } from "./main_tab_scaffold";
 import { PlanCard, titleScrolls } from "./plan_card";
 import { PlanListScreen, planGridColumns } from "./plan_list_screen";
 import type { PlanMap } from "./plan_map";
+
+/** The app-wide controller without its own start: it only holds the preference store. */
+class IdleApp extends AppController {
+  override onInit(): void {}
+  override onReady(): void {}
+}
 
 /** The home controller without its session start: these tests hand it the plan list. */
 class ListHome extends HomeController {
@@ -152,5 +162,19 @@ describe("the main tab scaffold", () => {
     act(() => fireEvent.click(screen.getByRole("tab", { name: tr("app_tab_plan_action") })));
     expect(home.actionIcon.value).toBe(ACTION_ICON_SAVE);
     expect(action()?.dataset.route).toBe("/plans/create");
+  });
+
+  it("starts a cold start locked when the stored lock switch is on and the preferences came first", async () => {
+    privacyScreenService.install(new FakePrivacyScreen());
+    localNotificationsService.install(new FakeLocalNotifications());
+    adsService.install(new FakeAds());
+    const biometric = biometricAuthService.install(new FakeBiometricAuth()) as FakeBiometricAuth;
+    biometric.hold = true;
+    const app = container.put(AppController, new IdleApp(), { permanent: true });
+    app.preferences.value = await loadPreferences(new FakePreferences({ [PREF_LOCKER_ON]: "Bool:true" }));
+    renderWithHost(<MainTabScaffold />);
+    const home = container.find(HomeController);
+    expect(home.appLockArmed.value).toBe(true);
+    expect(privacyScreenService().locked.value).toBe(true);
   });
 });
