@@ -129,6 +129,8 @@ function openCardMenu(anchor: HTMLElement, items: readonly PlanCardMenuItem[]): 
 export function PlanCard({ plan, onOpen, onSecondOpen, menuItems = [] }: PlanCardProps): ReactNode {
   useSignals();
   const [pressed, setPressed] = useState(false);
+  // The cover address that failed to load: the card shows the logo instead of a broken picture.
+  const [failedCover, setFailedCover] = useState<string>();
   const longPress = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({
     timer: null,
     fired: false,
@@ -147,7 +149,8 @@ export function PlanCard({ plan, onOpen, onSecondOpen, menuItems = [] }: PlanCar
   const title = typeof plan.displayName === "string" ? plan.displayName : tr("app_unset_title");
   const titleWidth = cardTitleWidth(width);
   const scrolling = titleScrolls(title, titleWidth);
-  const cover = coverAddress(plan.icon);
+  const address = coverAddress(plan.icon);
+  const cover = address !== failedCover ? address : undefined;
   const members = memberCount(plan);
   const sharing = sharesLocation(plan, user.uid);
   const inProgress = planInProgress(plan);
@@ -196,7 +199,7 @@ export function PlanCard({ plan, onOpen, onSecondOpen, menuItems = [] }: PlanCar
         <div className="plan-card-upper">
           <div className="plan-card-cover" style={{ viewTransitionName: `image-${planId}` }}>
             {cover ? (
-              <img src={cover} alt="" className="plan-card-cover-image" />
+              <img src={cover} alt="" className="plan-card-cover-image" onError={() => setFailedCover(cover)} />
             ) : (
               <img src={logoUrl} alt="" className="plan-card-logo" />
             )}

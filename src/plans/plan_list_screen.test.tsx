@@ -124,6 +124,18 @@ describe("the plan card", () => {
     expect(card.querySelector(".plan-card-location")?.textContent).toBe(text);
   });
 
+  it("shows the logo in place of a cover that fails to load, and tries a new cover address", () => {
+    const icon = (name: string) => ({ bucket: "b", name, thumbs: { small: { name: `thumbs/${name}` } } });
+    const { container: card, rerender } = render(
+      <PlanCard plan={{ id: "p", icon: icon("gone.png") }} onOpen={() => {}} />,
+    );
+    fireEvent.error(card.querySelector(".plan-card-cover-image")!);
+    expect(card.querySelector(".plan-card-cover-image")).toBeNull();
+    expect(card.querySelector(".plan-card-logo")).not.toBeNull();
+    rerender(<PlanCard plan={{ id: "p", icon: icon("new.png") }} onOpen={() => {}} />);
+    expect(card.querySelector(".plan-card-cover-image")?.getAttribute("src")).toMatch(/thumbs\/new\.png$/);
+  });
+
   it("shows the loading card for the placeholder", () => {
     const card = renderCard({});
     expect(card.querySelector(".plan-card-loading [role=progressbar]")).not.toBeNull();
