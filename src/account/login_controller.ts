@@ -190,6 +190,8 @@ export class LoginController {
         void this.completeLogin();
       } else {
         this.currentMailAddress.value = user.email ?? "";
+        // The sign-in navigator may not be shown yet: its mail page goes first, so the back arrow leads there.
+        navigation.ensureInitial(LOGIN_NAVIGATOR, LoginRoutes.mail);
         void navigation.toNamed(LoginRoutes.verify, { id: LOGIN_NAVIGATOR });
       }
     }

@@ -157,6 +157,17 @@ describe("verification page", () => {
     expect(container.maybeFind(MailVerificationWatcher)).toBeUndefined();
     expect(watcher.running).toBe(false);
   });
+
+  it("opens for a signed-in user whose address is not verified yet, with the way back to the mail page", async () => {
+    await local.auth.createUserWithEmailAndPassword("mio@example.com", "trip-2026");
+    await showLoginPages();
+    expect(navigation.currentName(LOGIN_NAVIGATOR)).toBe(LoginRoutes.verify);
+    expect(screen.getByText("mio@example.com")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "back" }));
+    });
+    expect(navigation.currentName(LOGIN_NAVIGATOR)).toBe(LoginRoutes.mail);
+  });
 });
 
 describe("profile set-up", () => {
