@@ -78,7 +78,13 @@ describe("the plan list", () => {
     });
     navigation.back();
     fireEvent.click(screen.getByRole("button", { name: "menu" }));
-    fireEvent.click(within(screen.getByRole("menu")).getByRole("menuitem", { name: tr("plan_setting_action") }));
+    const menu = screen.getByRole("menu");
+    // Each item's icon is a glyph of the icon font, not a stray character.
+    expect([...menu.querySelectorAll(".material-icons")].map((icon) => icon.textContent)).toEqual([
+      "admin_panel_settings",
+      "person_add",
+    ]);
+    fireEvent.click(within(menu).getByRole("menuitem", { name: tr("plan_setting_action") }));
     expect(navigation.current(ROOT_NAVIGATOR).value).toMatchObject({ arguments: { planId: "p1", tabIndex: 0 } });
   });
 

@@ -29,12 +29,14 @@ export function parseIconSpec(spec: string): IconData | undefined {
  */
 export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   57415: "add",
+  57442: "admin_panel_settings",
   57490: "arrow_back",
   57686: "check",
   57706: "close",
   57911: "error",
   58286: "lock",
   58288: "lock_open",
+  58514: "person_add",
   59069: "visibility",
   59070: "visibility_off",
   984763: "calendar_month",
@@ -53,9 +55,10 @@ export const APP_ICON_PATHS: Readonly<Record<number, string>> = {
   59409: "M5 7h14M10 4h4M7 7l1 13h8l1-13M10 11v6M14 11v6", // delete
   59411: "M4 20l1-4L16 5l3 3L8 19zM14 7l3 3", // edit
   59414: "M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4", // notifications
-  59421: "M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zM8 12h8", // linked service
-  59423: "M4 6h16v12H4zM4 6l8 7l8-7", // mail
-  59425: "M7 3h10v18H7zM11 18h2", // phone
+  59421: "M6 11h12v9H6zM8 11V8a4 4 0 0 1 8 0v3", // locked
+  59423: "M9 11a3 3 0 1 0 0-6a3 3 0 1 0 0 6zM3 20a6 6 0 0 1 12 0M16 5a3 3 0 0 1 0 6M21 20a6 6 0 0 0-4-5.6", // members
+  59425:
+    "M3.5 12a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0M10.5 12a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0M17.5 12a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0", // more (menu)
   59426: "M3 6h13v12H3zM16 10l5-3v10l-5-3", // videos
   59430: "M3 5h18v14H3zM3 16l5-5l4 4l3-3l6 6M15 9a1.5 1.5 0 1 0 0.01 0", // images
   61524: "M9 5l7 7l-7 7", // forward
