@@ -119,6 +119,14 @@ describe("password page", () => {
     expect(screen.queryByRole("button", { name: tr("account_signin_forget_title") })).toBeNull();
     expect(screen.getByRole("button", { name: tr("account_signup_action") })).toBeTruthy();
   });
+
+  it("takes the keyboard focus to the password field when it opens", async () => {
+    await showLoginPages();
+    await open(LoginRoutes.pass);
+    const password = document.querySelector('[data-route="/login/pass"] input[name="password"]');
+    expect(password).not.toBeNull();
+    expect(document.activeElement).toBe(password);
+  });
 });
 
 describe("password reset", () => {
