@@ -7,6 +7,7 @@ import { middleThumbnailUrl, publicStorageUrl } from "../app/storage_urls";
 import { backend } from "../backend/backend";
 import type { AuthUser, DocSnapshot, SignInResult, Unsubscribe } from "../backend/ports";
 import { container } from "../core/container";
+import { deleteControllerOfType } from "../core/container_helpers";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 import { photoPicker } from "../platform/photo_picker";
 import { runtimePlatform } from "../platform/runtime";
@@ -243,7 +244,7 @@ export class LoginController {
       if (onStack) shown = true;
       else if (shown)
         queueMicrotask(() => {
-          if (container.maybeFind(LoginController) === this) container.delete(LoginController, { force: true });
+          if (container.maybeFind(LoginController) === this) void deleteControllerOfType(LoginController);
         });
     });
   }

@@ -81,6 +81,22 @@ describe("mail page", () => {
     expect(screen.getByRole("button", { name: tr("account_signin_line_action") })).toBeTruthy();
   });
 
+  it("draws each service's brand mark in its colour, named by the button's own label", async () => {
+    await showLoginPages();
+    const marks = [
+      ["account_signin_facebook_action", "facebook", "#4267B2"],
+      ["account_signin_twitter_action", "twitter", "#1DA1F2"],
+      ["account_signin_line_action", "line", "#06C755"],
+      ["account_signin_apple_action", "apple", "var(--color-on-surface)"],
+    ] as const;
+    for (const [key, brand, colour] of marks) {
+      const mark = screen.getByRole("button", { name: tr(key) }).querySelector("svg");
+      expect(mark?.dataset.brand).toBe(brand);
+      expect(mark?.getAttribute("fill")).toBe(colour);
+      expect(mark?.querySelector("path")?.getAttribute("d")).toMatch(/^M/);
+    }
+  });
+
   it("shows the take-over button for a stored session", async () => {
     prefs.values.set("userId", "Int:5");
     prefs.values.set("sessionId", "String:abc");

@@ -2,22 +2,22 @@ import { useSignals } from "@preact/signals-react/runtime";
 import type { ReactNode } from "react";
 import { tr } from "../app/i18n/lookup";
 import { container } from "../core/container";
+import { type Brand, BrandMark } from "./brand_marks";
 import { LoginController } from "./login_controller";
 import { ErrorLine, LoginField, MainButton, Progress } from "./login_widgets";
 
 interface ServiceButton {
   readonly key: string;
-  readonly mark: string;
-  readonly colour: string;
+  readonly brand: Brand;
   readonly run: (controller: LoginController) => Promise<void>;
 }
 
-/** The sign-in services offered on the mail page, with their marks and colours. */
+/** The sign-in services offered on the mail page, with their brand marks. */
 const SERVICES: readonly ServiceButton[] = [
-  { key: "account_signin_facebook_action", mark: "f", colour: "#4267B2", run: (c) => c.signInWithFacebook() },
-  { key: "account_signin_twitter_action", mark: "t", colour: "#1DA1F2", run: (c) => c.signInWithTwitter() },
-  { key: "account_signin_line_action", mark: "L", colour: "#06C755", run: (c) => c.signInWithLine() },
-  { key: "account_signin_apple_action", mark: "", colour: "var(--color-on-surface)", run: (c) => c.signInWithApple() },
+  { key: "account_signin_facebook_action", brand: "facebook", run: (c) => c.signInWithFacebook() },
+  { key: "account_signin_twitter_action", brand: "twitter", run: (c) => c.signInWithTwitter() },
+  { key: "account_signin_line_action", brand: "line", run: (c) => c.signInWithLine() },
+  { key: "account_signin_apple_action", brand: "apple", run: (c) => c.signInWithApple() },
 ];
 
 /** `/login/mail`: the mail address, the sign-in services and the take-over of an earlier session. */
@@ -57,9 +57,7 @@ export function MailPage(): ReactNode {
           className="login-service-button"
           onClick={() => void service.run(controller)}
         >
-          <span className="login-service-mark" style={{ background: service.colour }} aria-hidden="true">
-            {service.mark}
-          </span>
+          <BrandMark brand={service.brand} decorative />
           {tr(service.key)}
         </button>
       ))}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { container, MissingDependencyError } from "./container";
+import { deleteControllerOfType } from "./container_helpers";
 
 class Counter {
   events: string[] = [];
@@ -58,5 +59,15 @@ describe("container", () => {
     expect(container.isRegistered(Other)).toBe(false);
     expect(container.delete(Counter, { force: true })).toBe(true);
     expect(p.events).toEqual(["init", "close"]);
+  });
+});
+
+describe("deleteControllerOfType", () => {
+  it("removes even a permanent controller, closing it, and answers whether one was removed", async () => {
+    const p = container.put(Counter, new Counter(), { permanent: true });
+    expect(await deleteControllerOfType(Counter)).toBe(true);
+    expect(p.events).toEqual(["init", "close"]);
+    expect(container.isRegistered(Counter)).toBe(false);
+    expect(await deleteControllerOfType(Counter)).toBe(false);
   });
 });

@@ -232,6 +232,8 @@ export const accountTexts: TextRows = {
   account_line_label: ["LINE", "LINE"],
   account_twitter_label: ["Twitter(X)", "Twitter(X)"],
   account_facebook_label: ["Facebook", "Facebook"],
+  account_apple_label: ["Apple", "Apple"],
+  account_google_label: ["Google", "Google"],
   account_sns_label: ["SNS連携", "Linked services"],
   account_title: ["アカウント", "Account"],
   account_icon_label: ["アイコン", "Icon"],

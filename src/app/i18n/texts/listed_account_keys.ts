@@ -7,6 +7,8 @@ export const listedAccountKeys: readonly string[] = listedKeys.filter((key) => o
 
 /** Keys of the same families that the screens use beyond that list. */
 export const addedAccountKeys: readonly string[] = [
+  "account_apple_label",
+  "account_google_label",
   "planprint_purchase_action",
   "planprint_purchase_amount_label",
   "planprint_purchase_content",
