@@ -1,4 +1,4 @@
-import type { Documents, Files } from "../ports";
+import type { Documents, Files, StoredFile } from "../ports";
 
 /** A stored account as the server side sees it. */
 export interface UserRecord {
@@ -37,9 +37,21 @@ export interface AdminAuth {
   deleteUser(uid: string): Promise<void>;
 }
 
+/** The server's documents: past the rules, with the admin SDK's recursive delete. */
+export interface AdminDocuments extends Documents {
+  /** Deletes the document at `path` and every document under it, at any depth (whether or not it exists). */
+  recursiveDelete(path: string): Promise<void>;
+}
+
+/** The server's files: past the rules, with listing by prefix. */
+export interface AdminFiles extends Files {
+  /** The stored files of the bucket whose object path begins with `prefix`. */
+  list(bucket: string, prefix: string): Promise<StoredFile[]>;
+}
+
 /** Admin rights on the embedded backend: no access rule applies. */
 export interface AdminApi {
-  readonly documents: Documents;
+  readonly documents: AdminDocuments;
   readonly auth: AdminAuth;
-  readonly files: Files;
+  readonly files: AdminFiles;
 }

@@ -200,6 +200,18 @@ export class LocalDocuments implements Documents {
     return this.commit([{ kind: "delete", path }]);
   }
 
+  /** The server's recursive delete: the document and everything under it, in one commit. */
+  async recursiveDelete(path: string): Promise<void> {
+    if (!this.access.admin) throw permissionDenied();
+    checkDocPath(path);
+    const below = `${path}/`;
+    const mutations: Mutation[] = [];
+    for (const [stored] of this.store.entries()) {
+      if (stored === path || stored.startsWith(below)) mutations.push({ kind: "delete", path: stored });
+    }
+    if (mutations.length > 0) await this.commit(mutations);
+  }
+
   async addDoc(collectionPath: string, data: DocumentData): Promise<string> {
     checkCollectionPath(collectionPath);
     const id = this.newDocId();

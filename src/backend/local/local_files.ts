@@ -155,6 +155,14 @@ export class LocalFiles implements Files {
     return metadataOf(await this.readChecked(bucket, path));
   }
 
+  /** The server's listing of a bucket's files under a prefix; clients cannot list. */
+  async list(bucket: string, prefix: string): Promise<StoredFile[]> {
+    if (!this.access.admin) throw storageError("unauthorized", "User does not have permission to list objects.");
+    const start = `${bucket}/${prefix}`;
+    const rows = await this.db.transact(["files"], (tx) => tx.getAll<FileRow>("files"));
+    return rows.filter(([key]) => key.startsWith(start)).map(([, row]) => metadataOf(row));
+  }
+
   async delete(bucket: string, path: string): Promise<void> {
     const key = checkObjectPath(bucket, path);
     const existing = await this.read(key);

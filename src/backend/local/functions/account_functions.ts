@@ -2,6 +2,8 @@ import { BackendError } from "../../errors";
 import { serverTimestamp } from "../../values";
 import type { UserRecord } from "../admin";
 import { type CallContext, HttpsError, registerFunction } from "../server";
+import { accountProviders } from "./account_providers";
+import { accountDelete } from "./account_withdrawal";
 
 /** The account functions the sign-in flow calls. */
 
@@ -29,13 +31,6 @@ async function findUser(lookup: () => Promise<UserRecord>): Promise<UserRecord |
     if (error instanceof BackendError && error.code === "user-not-found") return undefined;
     throw error;
   }
-}
-
-/** An account's sign-in providers as this backend names them ("line.me" for LINE). */
-export function accountProviders(user: UserRecord): string[] {
-  const names = user.providerIds.map((id) => (id === "oidc.line" ? "line.me" : id));
-  if (user.uid.startsWith("line:") && !names.includes("line.me")) names.push("line.me");
-  return names;
 }
 
 /** `call-account-check` {locale, email} → {exists, provider}: whether an address has an account, and how it signs in. */
@@ -135,6 +130,39 @@ export async function accountLoginWithLine(data: Readonly<Record<string, unknown
   return { customToken: await admin.auth.createCustomToken(uid) };
 }
 
+const MAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const MAX_MAIL = 254;
+
+/**
+ * `call-account-addEmail` {email, password} → {customToken}: gives an account that signs in only with a
+ * service a mail address and a password (6 to 32 characters). The address is left unverified; the caller
+ * signs in again with the token and is sent the verification mail.
+ */
+export async function accountAddEmail(data: Readonly<Record<string, unknown>>, context: CallContext) {
+  const uid = requireAuth(context);
+  const email = text(data, "email").trim().toLowerCase();
+  const password = text(data, "password");
+  if (email.length > MAX_MAIL || !MAIL_PATTERN.test(email))
+    throw new HttpsError("invalid-argument", '"email" must be a mail address.');
+  if (password.length < 6 || password.length > 32)
+    throw new HttpsError("invalid-argument", '"password" must have 6 to 32 characters.');
+  const { admin } = context;
+  const user = await admin.auth.getUser(uid);
+  if (user.providerIds.includes("password"))
+    throw new HttpsError("failed-precondition", "The account already signs in with a password.");
+  const other = await findUser(() => admin.auth.getUserByEmail(email));
+  if (other && other.uid !== uid)
+    throw new HttpsError("already-exists", "The mail address is used by another account.");
+  try {
+    await admin.auth.updateUser(uid, { email, password, emailVerified: false });
+  } catch (error) {
+    if (error instanceof BackendError && error.code === "email-already-exists")
+      throw new HttpsError("already-exists", "The mail address is used by another account.");
+    throw error;
+  }
+  return { customToken: await admin.auth.createCustomToken(uid) };
+}
+
 /** Registers the account functions; answers the function that takes them back. */
 export function registerAccountFunctions(): () => void {
   const undo = [
@@ -142,6 +170,8 @@ export function registerAccountFunctions(): () => void {
     registerFunction("call-account-verify", accountVerify),
     registerFunction("call-account-loginWithSessionId", accountLoginWithSessionId),
     registerFunction("call-account-loginWithLINE", accountLoginWithLine),
+    registerFunction("call-account-addEmail", accountAddEmail),
+    registerFunction("call-account-delete", accountDelete),
   ];
   return () => {
     for (const u of undo) u();
