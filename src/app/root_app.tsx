@@ -9,6 +9,7 @@ import { AppController } from "./app_controller";
 import { AppLock } from "./app_lock";
 import { recordError } from "./crash_reporter";
 import { currentLocale, tr } from "./i18n/lookup";
+import { preloadRoute, useIdlePrefetch } from "./lazy_route";
 import { devRouteFromLocation, rootRoutes } from "./routes";
 import { applyThemeVariables, currentTheme, followSystemThemeMode } from "./theme";
 import { OverlayHost } from "./ui/overlay_host";
@@ -55,11 +56,14 @@ export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
     const auth = backend().auth;
     auth
       .ready()
-      .then(() => {
+      .then(async () => {
         if (!live) return;
-        const signedIn = auth.currentUser.peek() !== null;
+        const first = initialRouteFor(auth.currentUser.peek() !== null);
+        // The first page's chunk is fetched before anything is drawn, so it comes up whole, not in its frame.
+        await preloadRoute(routes, first);
+        if (!live) return;
         if (navigation.stack(ROOT_NAVIGATOR).peek().length === 0) {
-          navigation.offAllNamed(initialRouteFor(signedIn));
+          navigation.offAllNamed(first);
           const devRoute = devRouteFromLocation();
           if (devRoute) void navigation.toNamed(devRoute);
         }
@@ -74,7 +78,10 @@ export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
     return () => {
       live = false;
     };
-  }, [ready]);
+  }, [ready, routes]);
+
+  // Once a page is up and the browser idle, the chunks its routes mark as likely next are fetched.
+  useIdlePrefetch(routes, navigation.current(ROOT_NAVIGATOR).value?.name);
 
   const theme = currentTheme();
   const language = currentLocale.value.split("_")[0];

@@ -1,19 +1,22 @@
-import { LoginScreen } from "../account/login_screen";
-import { TutorialScreen } from "../account/tutorial_screen";
-import { DevOutboxPage } from "../backend/local/dev_outbox_page";
 import type { RouteTable } from "../core/navigator_view";
-import { MainTabScaffold } from "../plans/main_tab_scaffold";
 import { JOIN_PLAN_ROUTE } from "./app_links";
+import { lazyRoute } from "./lazy_route";
 import { RoutePlaceholderPage } from "./route_placeholder_page";
-import { ElementGalleryPage } from "./ui/element_gallery_page";
+
+// Every subsystem's pages are imported lazily (`lazyRoute`), each `import()` a chunk of its own, so the first
+// screen carries only the app shell: see "How a subsystem adds its lazy screens" in docs/architecture.md.
 
 /** Development and browser-test builds only: pages for the developer, opened by their path. */
 export const devToolsEnabled = import.meta.env.DEV || import.meta.env.VITE_E2E === "1";
 
 const devRoutes: RouteTable = devToolsEnabled
   ? {
-      "/dev/outbox": { build: () => <DevOutboxPage /> },
-      "/dev/elements": { build: () => <ElementGalleryPage /> },
+      "/dev/outbox": lazyRoute({
+        load: () => import("../backend/local/dev_outbox_page").then((m) => () => <m.DevOutboxPage />),
+      }),
+      "/dev/elements": lazyRoute({
+        load: () => import("./ui/element_gallery_page").then((m) => () => <m.ElementGalleryPage />),
+      }),
     }
   : {};
 
@@ -24,18 +27,19 @@ export function devRouteFromLocation(path: string = location.pathname): string |
 
 /** The root navigator's route table. */
 export const rootRoutes: RouteTable = {
-  "/tutorial": {
-    build: () => <TutorialScreen />,
+  "/tutorial": lazyRoute({
+    load: () => import("../account/tutorial_screen").then((m) => () => <m.TutorialScreen />),
     transition: "leftToRightWithFade",
-  },
-  "/login": {
-    build: () => <LoginScreen />,
+  }),
+  "/login": lazyRoute({
+    load: () => import("../account/login_screen").then((m) => () => <m.LoginScreen />),
     transition: "leftToRightWithFade",
-  },
-  "/main": {
-    build: () => <MainTabScaffold />,
+    prefetchAfter: ["/tutorial"],
+  }),
+  "/main": lazyRoute({
+    load: () => import("../plans/main_tab_scaffold").then((m) => () => <m.MainTabScaffold />),
     transition: "none",
-  },
+  }),
   "/plan": {
     build: () => <RoutePlaceholderPage name="/plan" />,
   },
