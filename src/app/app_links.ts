@@ -27,9 +27,12 @@ export type Parsed<T> = { readonly ok: true; readonly target: T } | { readonly o
 
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
-/** Whether a text has the form of an id the backend issues (and so can go into a path). */
+/**
+ * Whether a text has the form of an id the backend issues (and so can go into a path). Ids of the form
+ * `__name__` are reserved by the backend and never issued.
+ */
 export function isBackendId(value: string): boolean {
-  return ID_PATTERN.test(value);
+  return ID_PATTERN.test(value) && !(value.length >= 4 && value.startsWith("__") && value.endsWith("__"));
 }
 
 function reject<T>(reason: Rejection): Parsed<T> {

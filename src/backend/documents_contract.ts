@@ -1,6 +1,7 @@
-import { expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BackendError } from "./errors";
 import type { DocSnapshot, Documents, QuerySnapshot } from "./ports";
+import type { DocValue } from "./values";
 import {
   arrayRemove,
   arrayUnion,
@@ -204,4 +205,104 @@ export function runDocumentsContract(target: ContractTarget): void {
       expect((await docs.getDoc(`${root}/b1`, { source: "server" })).data()).toEqual({ n: 2 });
     }),
   );
+
+  describe("writes as the hosted service takes them", () => {
+    it(
+      "stores the data as it stood at the call, whatever the caller changes afterwards",
+      withClient(async (docs, root) => {
+        const data = { n: 1, m: { x: 1 }, list: [1] };
+        const batch = docs.batch().set(`${root}/taken`, data);
+        data.n = 2;
+        data.m.x = 2;
+        data.list.push(2);
+        await batch.commit();
+        const later = { n: 1, m: { x: 1 } };
+        const written = docs.setDoc(`${root}/later`, later);
+        later.m.x = 3;
+        await written;
+        expect((await docs.getDoc(`${root}/taken`)).data()).toEqual({ n: 1, m: { x: 1 }, list: [1] });
+        expect((await docs.getDoc(`${root}/later`)).data()).toEqual({ n: 1, m: { x: 1 } });
+      }),
+    );
+
+    it(
+      "refuses empty and reserved field names, bad dotted keys and misplaced sentinels",
+      withClient(async (docs, root) => {
+        const path = `${root}/bad`;
+        await docs.setDoc(path, { a: 1, m: { x: 1 } });
+        const sets: DocumentData[] = [{ "": 1 }, { __x__: 1 }, { m: { __y__: 1 } }, { m: { "": 1 } }];
+        const updates: Array<Record<string, DocValue>> = [
+          { "a~b": 1 },
+          { "a*b": 1 },
+          { "a/b": 1 },
+          { "a[0]": 1 },
+          { "a]": 1 },
+          { "__x__.y": 1 },
+          { "m.__y__": 1 },
+          { m: { x: deleteField() } },
+          { list: arrayUnion([1] as never) },
+          { list: arrayUnion(serverTimestamp()) },
+          { list: arrayUnion(undefined as never) },
+          { list: arrayRemove([1] as never) },
+          { list: arrayRemove(deleteField()) },
+        ];
+        const attempts = [
+          ...sets.map((data) => () => docs.setDoc(path, data, { merge: true })),
+          ...sets.map((data) => () => docs.batch().set(path, data).commit()),
+          ...updates.map((fields) => () => docs.updateDoc(path, fields)),
+          ...updates.map((fields) => () => docs.batch().update(path, fields).commit()),
+        ];
+        const codes: Array<string | undefined> = [];
+        for (const attempt of attempts) {
+          codes.push(
+            await (async () => attempt())().then(
+              () => "stored",
+              (error: unknown) => codeOf(error),
+            ),
+          );
+        }
+        expect(codes).toEqual(attempts.map(() => "invalid-argument"));
+        expect((await docs.getDoc(path)).data()).toEqual({ a: 1, m: { x: 1 } });
+      }),
+    );
+
+    it(
+      "takes ids of underscores that are not of the reserved form",
+      withClient(async (docs, root) => {
+        await docs.setDoc(`${root}/__`, { n: 2 });
+        await docs.setDoc(`${root}/___`, { n: 3 });
+        expect((await docs.getDoc(`${root}/__`)).data()).toEqual({ n: 2 });
+        expect((await docs.getDoc(`${root}/___`)).data()).toEqual({ n: 3 });
+        await expect((async () => docs.setDoc(`${root}/__x__`, { n: 4 }))()).rejects.toSatisfy(
+          (e) => codeOf(e) === "invalid-argument",
+        );
+      }),
+    );
+
+    it(
+      "keeps time stamps to the microsecond, rounding finer precision down",
+      withClient(async (docs, root) => {
+        const path = `${root}/time`;
+        await docs.setDoc(path, {
+          at: new Timestamp(1_700_000_000, 123_456_789),
+          list: [new Timestamp(5, 999_999_999)],
+        });
+        const data = (await docs.getDoc(path)).data()!;
+        expect(data.at).toEqual(new Timestamp(1_700_000_000, 123_456_000));
+        expect(data.list).toEqual([new Timestamp(5, 999_999_000)]);
+      }),
+    );
+
+    it(
+      "replaces a field by an empty map when a merge names it with one",
+      withClient(async (docs, root) => {
+        const path = `${root}/empty`;
+        await docs.setDoc(path, { m: { a: 1, b: { c: 2 } }, keep: { d: 3 } });
+        await docs.setDoc(path, { m: { b: {} } }, { merge: true });
+        expect((await docs.getDoc(path)).data()).toEqual({ m: { a: 1, b: {} }, keep: { d: 3 } });
+        await docs.setDoc(path, { m: {} }, { merge: true });
+        expect((await docs.getDoc(path)).data()).toEqual({ m: {}, keep: { d: 3 } });
+      }),
+    );
+  });
 }

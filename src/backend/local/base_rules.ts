@@ -9,14 +9,10 @@ import { type RuleAuth, registerFileRule, registerRule } from "./server";
 
 export function isPlanMember(plan: DocumentData | undefined, auth: RuleAuth | null): boolean {
   const members = plan?.members;
-  return (
-    auth !== null &&
-    typeof members === "object" &&
-    members !== null &&
-    !Array.isArray(members) &&
-    (members as DocumentData)[auth.uid] !== undefined &&
-    (members as DocumentData)[auth.uid] !== null
-  );
+  if (auth === null || typeof members !== "object" || members === null || Array.isArray(members)) return false;
+  // Only an own entry counts: "constructor" or "toString" are no members of any plan.
+  const entry = Object.hasOwn(members, auth.uid) ? (members as DocumentData)[auth.uid] : undefined;
+  return entry !== undefined && entry !== null;
 }
 
 // The account's `status` is the server's: it turns "running" only through the account functions, once the

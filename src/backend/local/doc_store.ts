@@ -1,8 +1,8 @@
 import { BackendError } from "../errors";
 import { type DocumentData, type DocValue, Timestamp } from "../values";
 import type { LocalDatabase } from "./database";
-import { decodeData, type Encoded, encodeData } from "./doc_values";
-import { applySet, applyUpdate } from "./doc_writes";
+import { captureValue, checkDocumentSize, decodeData, type Encoded, encodeData, invalid } from "./doc_values";
+import { applySet, applyUpdate, checkSetData, checkUpdateFields } from "./doc_writes";
 import { checkDocPath } from "./paths";
 
 /**
@@ -14,6 +14,27 @@ export type Mutation =
   | { readonly kind: "set"; readonly path: string; readonly data: DocumentData; readonly merge: boolean }
   | { readonly kind: "update"; readonly path: string; readonly fields: Readonly<Record<string, DocValue>> }
   | { readonly kind: "delete"; readonly path: string };
+
+/** The most writes one commit (a batch) may hold. */
+export const MAX_BATCH_WRITES = 500;
+
+/**
+ * Checks a mutation as the hosted service would and takes a copy of its data, so that a caller who changes
+ * its objects after the call (between `batch.set` and `commit`, say) changes nothing of what is stored.
+ */
+export function captureMutation(mutation: Mutation): Mutation {
+  checkDocPath(mutation.path);
+  switch (mutation.kind) {
+    case "set":
+      checkSetData(mutation.data, mutation.merge);
+      return { ...mutation, data: captureValue(mutation.data) as DocumentData };
+    case "update":
+      checkUpdateFields(mutation.fields);
+      return { ...mutation, fields: captureValue(mutation.fields as DocumentData) as DocumentData };
+    case "delete":
+      return mutation;
+  }
+}
 
 export interface StoredDoc {
   readonly data: DocumentData;
@@ -86,6 +107,9 @@ export class DocStore {
   async commit(mutations: readonly Mutation[], origin: CommitOrigin, check?: CommitCheck): Promise<DocChangeRecord[]> {
     if (this.closed) throw new BackendError("firestore", "failed-precondition", "The client has been terminated");
     if (mutations.length === 0) return [];
+    if (mutations.length > MAX_BATCH_WRITES) {
+      throw invalid(`A commit holds at most ${MAX_BATCH_WRITES} writes (this one has ${mutations.length})`);
+    }
     for (const mutation of mutations) checkDocPath(mutation.path);
     const now = Timestamp.now();
     const { changes, version } = await this.db.transact(["docs", "meta"], async (tx) => {
@@ -100,7 +124,9 @@ export class DocStore {
           firstBefore.set(mutation.path, current);
         }
         const current = working.get(mutation.path);
-        working.set(mutation.path, applyMutation(mutation, current, now, seq));
+        const next = applyMutation(mutation, current, now, seq);
+        if (next) checkDocumentSize(mutation.path, next.data);
+        working.set(mutation.path, next);
       }
       const out: DocChangeRecord[] = [...working].map(([path, after]) => ({
         path,

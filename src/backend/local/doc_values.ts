@@ -24,7 +24,7 @@ export function encodeValue(value: DocValue): Encoded {
   if (value instanceof GeoPoint) return { $geo: [value.latitude, value.longitude] };
   if (Array.isArray(value)) return { $arr: value.map(encodeValue) };
   const out: Record<string, Encoded> = {};
-  for (const [key, field] of Object.entries(value as DocumentData)) out[key] = encodeValue(field);
+  for (const [key, field] of Object.entries(value as DocumentData)) setOwn(out, key, encodeValue(field));
   return { $map: out };
 }
 
@@ -34,7 +34,7 @@ export function decodeValue(value: Encoded): DocValue {
   if ("$geo" in value) return new GeoPoint(value.$geo[0], value.$geo[1]);
   if ("$arr" in value) return value.$arr.map(decodeValue);
   const out: DocumentData = {};
-  for (const [key, field] of Object.entries(value.$map)) out[key] = decodeValue(field);
+  for (const [key, field] of Object.entries(value.$map)) setOwn(out, key, decodeValue(field));
   return out;
 }
 
@@ -62,38 +62,115 @@ export function cloneValue<T extends DocValue>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => cloneValue(item)) as unknown as T;
   if (isMap(value)) {
     const out: DocumentData = {};
-    for (const [key, field] of Object.entries(value)) out[key] = cloneValue(field);
+    for (const [key, field] of Object.entries(value)) setOwn(out, key, cloneValue(field));
     return out as T;
   }
   return value;
 }
 
 /**
- * Checks that a value can be stored: no `undefined`, no functions or foreign objects, no sentinels inside
- * lists (the hosted service refuses those too). `allowSentinels` is false where none may appear at all.
+ * Sets an own field of a map. A plain assignment of "__proto__" would replace the map's prototype instead,
+ * so every map the store builds from outside keys goes through here.
  */
-export function checkValue(value: unknown, where: string, allowSentinels: boolean): asserts value is DocValue {
+export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** A map's own field; never one inherited from its prototype ("constructor", "toString" …). */
+export function ownField(map: DocumentData, key: string): DocValue | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/** Field names and ids of the form `__name__` are reserved by the hosted service ("__" and "___" are not). */
+export function isReservedName(name: string): boolean {
+  return name.length >= 4 && name.startsWith("__") && name.endsWith("__");
+}
+
+/** The deepest nesting of maps and lists the hosted service stores (a top-level field is at depth 1). */
+export const MAX_DEPTH = 20;
+
+/** The value as it stands now: later changes of the caller's objects change nothing that was handed over. */
+export function captureValue(value: DocValue): DocValue {
+  if (value instanceof Timestamp) return truncateToMicros(value);
+  if (value instanceof FieldSentinel) {
+    if (value.kind === "arrayUnion") return FieldSentinel.arrayUnion(...captureList(value.operand));
+    if (value.kind === "arrayRemove") return FieldSentinel.arrayRemove(...captureList(value.operand));
+    return value;
+  }
+  if (Array.isArray(value)) return value.map(captureValue);
+  if (isMap(value)) {
+    const out: DocumentData = {};
+    for (const [key, field] of Object.entries(value)) setOwn(out, key, captureValue(field));
+    return out;
+  }
+  return value;
+}
+
+function captureList(operand: FieldSentinel["operand"]): DocValue[] {
+  return (operand as readonly DocValue[]).map(captureValue);
+}
+
+/** The hosted service keeps time stamps to the microsecond, rounding finer precision down. */
+function truncateToMicros(value: Timestamp): Timestamp {
+  const nanos = value.nanoseconds - (value.nanoseconds % 1000);
+  return nanos === value.nanoseconds ? value : new Timestamp(value.seconds, nanos);
+}
+
+export function checkFieldName(name: string, where: string): void {
+  if (name === "") throw invalid(`Empty field names are not allowed (found in field ${where || "(document)"})`);
+  if (isReservedName(name)) throw invalid(`Field name "${name}" is reserved (found in field ${where || name})`);
+}
+
+/**
+ * Checks that a value can be stored: no `undefined`, no functions or foreign objects, no sentinels inside
+ * lists (the hosted service refuses those too), no empty or reserved field names, at most `MAX_DEPTH` levels.
+ * `allowSentinels` is false where none may appear at all; `depth` is the level of `value` itself.
+ */
+export function checkValue(
+  value: unknown,
+  where: string,
+  allowSentinels: boolean,
+  depth = 1,
+): asserts value is DocValue {
   if (value === undefined) throw invalid(`Unsupported field value: undefined (found in field ${where})`);
+  if (depth > MAX_DEPTH) throw invalid(`Maps and lists nest at most ${MAX_DEPTH} levels (found in field ${where})`);
   if (value === null || typeof value === "string" || typeof value === "boolean") return;
   if (typeof value === "number") return;
   if (value instanceof Timestamp || value instanceof GeoPoint) return;
   if (value instanceof FieldSentinel) {
     if (!allowSentinels) throw invalid(`${value.kind}() cannot be used here (found in field ${where})`);
+    checkSentinel(value, where, depth);
     return;
   }
   if (Array.isArray(value)) {
     value.forEach((item, index) => {
       if (Array.isArray(item)) throw invalid(`Nested arrays are not supported (found in field ${where})`);
-      checkValue(item, `${where}[${index}]`, false);
+      checkValue(item, `${where}[${index}]`, false, depth + 1);
     });
     return;
   }
-  if (isMap(value) && Object.getPrototypeOf(value) === Object.prototype) {
-    for (const [key, field] of Object.entries(value))
-      checkValue(field, where ? `${where}.${key}` : key, allowSentinels);
+  const prototype = isMap(value) ? Object.getPrototypeOf(value) : undefined;
+  if (prototype === Object.prototype || prototype === null) {
+    for (const [key, field] of Object.entries(value as DocumentData)) {
+      const path = where ? `${where}.${key}` : key;
+      checkFieldName(key, path);
+      checkValue(field, path, allowSentinels, depth + 1);
+    }
     return;
   }
   throw invalid(`Unsupported field value: a custom object (found in field ${where})`);
+}
+
+function checkSentinel(sentinel: FieldSentinel, where: string, depth: number): void {
+  if (sentinel.kind === "increment" && typeof sentinel.operand !== "number") {
+    throw invalid(`increment() needs a number (found in field ${where})`);
+  }
+  if (sentinel.kind !== "arrayUnion" && sentinel.kind !== "arrayRemove") return;
+  if (!Array.isArray(sentinel.operand)) throw invalid(`${sentinel.kind}() needs a list (found in field ${where})`);
+  sentinel.operand.forEach((item: unknown, index: number) => {
+    if (Array.isArray(item)) throw invalid(`${sentinel.kind}() takes no nested arrays (found in field ${where})`);
+    checkValue(item, `${where}[${index}]`, false, depth + 1);
+  });
 }
 
 export function invalid(message: string): BackendError {
@@ -172,4 +249,45 @@ export function compareValues(a: DocValue, b: DocValue): number {
 export function valuesEqual(a: DocValue, b: DocValue): boolean {
   if (typeof a === "number" && typeof b === "number") return a === b || (Number.isNaN(a) && Number.isNaN(b));
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
+}
+
+/** The hosted service's largest document (its stored size: name, field names and values). */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function storedSize(value: DocValue): number {
+  if (value === null || typeof value === "boolean") return 1;
+  if (typeof value === "number" || value instanceof Timestamp) return 8;
+  if (typeof value === "string") return utf8Length(value) + 1;
+  if (value instanceof GeoPoint) return 16;
+  if (Array.isArray(value)) return value.reduce((sum: number, item: DocValue) => sum + storedSize(item), 0);
+  let sum = 0;
+  for (const [key, field] of Object.entries(value as DocumentData)) sum += utf8Length(key) + 1 + storedSize(field);
+  return sum;
+}
+
+/** A document's stored size as the hosted service counts it. */
+export function documentSize(path: string, data: DocumentData): number {
+  const name = path.split("/").reduce((sum, segment) => sum + utf8Length(segment) + 1, 16);
+  return name + storedSize(data) + 32;
+}
+
+export function checkDocumentSize(path: string, data: DocumentData): void {
+  const size = documentSize(path, data);
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw invalid(`Document "${path}" is ${size} bytes, more than the ${MAX_DOCUMENT_BYTES} bytes a document may hold`);
+  }
 }

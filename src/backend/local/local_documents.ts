@@ -12,7 +12,7 @@ import type {
   WriteBatch,
 } from "../ports";
 import type { DocumentData, DocValue } from "../values";
-import type { DocChangeRecord, DocStore, Mutation } from "./doc_store";
+import { captureMutation, type DocChangeRecord, type DocStore, type Mutation } from "./doc_store";
 import { cloneValue, valuesEqual } from "./doc_values";
 import { checkCollectionPath, checkDocPath, lastSegment } from "./paths";
 import { finishQuery, type QueryRow, selectRows } from "./query";
@@ -188,16 +188,25 @@ export class LocalDocuments implements Documents {
     this.access.afterCommit?.(changes);
   }
 
+  /** Commits one mutation, its data taken as it stands at the call. */
+  private commitOne(mutation: Mutation): Promise<void> {
+    try {
+      return this.commit([captureMutation(mutation)]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   setDoc(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
-    return this.commit([{ kind: "set", path, data, merge: options?.merge === true }]);
+    return this.commitOne({ kind: "set", path, data, merge: options?.merge === true });
   }
 
   updateDoc(path: string, fields: Readonly<Record<string, DocValue>>): Promise<void> {
-    return this.commit([{ kind: "update", path, fields }]);
+    return this.commitOne({ kind: "update", path, fields });
   }
 
   deleteDoc(path: string): Promise<void> {
-    return this.commit([{ kind: "delete", path }]);
+    return this.commitOne({ kind: "delete", path });
   }
 
   /** The server's recursive delete: the document and everything under it, in one commit. */
@@ -233,17 +242,17 @@ export class LocalDocuments implements Documents {
     const batch: WriteBatch = {
       set: (path, data, options) => {
         guard();
-        mutations.push({ kind: "set", path, data, merge: options?.merge === true });
+        mutations.push(captureMutation({ kind: "set", path, data, merge: options?.merge === true }));
         return batch;
       },
       update: (path, fields) => {
         guard();
-        mutations.push({ kind: "update", path, fields });
+        mutations.push(captureMutation({ kind: "update", path, fields }));
         return batch;
       },
       delete: (path) => {
         guard();
-        mutations.push({ kind: "delete", path });
+        mutations.push(captureMutation({ kind: "delete", path }));
         return batch;
       },
       commit: () => {

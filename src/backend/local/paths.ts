@@ -1,14 +1,18 @@
-import { invalid } from "./doc_values";
+import { invalid, isReservedName, utf8Length } from "./doc_values";
 
 /** Document and collection paths ("plans/p1/notes/n1"), and the patterns that rules and triggers match. */
+
+/** The longest id (of a document or a collection) the hosted service takes, in UTF-8 bytes. */
+export const MAX_ID_BYTES = 1500;
 
 export function pathSegments(path: string): string[] {
   const segments = path.split("/");
   if (path === "" || segments.some((segment) => segment === "" || segment === "." || segment === "..")) {
     throw invalid(`Invalid path "${path}"`);
   }
-  if (segments.some((segment) => segment.startsWith("__") && segment.endsWith("__"))) {
-    throw invalid(`Invalid path "${path}": reserved segment`);
+  if (segments.some(isReservedName)) throw invalid(`Invalid path "${path}": reserved segment`);
+  if (segments.some((segment) => utf8Length(segment) > MAX_ID_BYTES)) {
+    throw invalid(`Invalid path "${path.slice(0, 64)}…": an id holds at most ${MAX_ID_BYTES} bytes`);
   }
   return segments;
 }

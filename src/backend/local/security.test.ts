@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { parseLaunchLink, parseNotificationAction, parseShortcutLaunch } from "../../app/app_links";
+import { BackendError } from "../errors";
+import type { DocumentData } from "../values";
+import { createLocalBackend, type LocalBackend } from "./local_backend";
+
+/**
+ * Attacks on the embedded backend, sent as a signed-in attacker would send them from the page, each expecting
+ * its refusal.
+ */
+
+let backend: LocalBackend;
+const PLAN = "plans/p1";
+
+async function signInAs(uid: string): Promise<void> {
+  await backend.auth.signOut();
+  await backend.auth.signInWithEmailAndPassword(`${uid.toLowerCase()}@example.com`, "secret1");
+}
+
+beforeEach(async () => {
+  backend = await createLocalBackend();
+  for (const uid of ["alice", "mallory", "toString", "constructor"]) {
+    await backend.admin.auth.createUser({
+      uid,
+      email: `${uid.toLowerCase()}@example.com`,
+      password: "secret1",
+      emailVerified: true,
+    });
+  }
+  await backend.admin.documents.setDoc(PLAN, { displayName: "Trip", members: { alice: { type: "owner" } } });
+  await backend.admin.documents.setDoc(`${PLAN}/notes/n1`, { text: "Plan note" });
+  await backend.admin.documents.setDoc("users/mallory/notes/n1", { a: 1 });
+  await signInAs("mallory");
+});
+
+afterEach(async () => {
+  await backend.close();
+});
+
+const outcome = (run: () => Promise<unknown>) =>
+  (async () => run())().then(
+    () => "stored",
+    (error: unknown) => (error instanceof BackendError ? error.code : String(error)),
+  );
+
+const polluted = (): string => JSON.stringify(JSON.parse('{"__proto__": {"mallory": {"type": "owner"}}}'));
+
+describe("documents under attack", () => {
+  const own = "users/mallory/notes/n1";
+  const prototypeNames = Object.getOwnPropertyNames(Object.prototype).sort();
+  const attacks: Array<[string, () => Promise<unknown>]> = [
+    [
+      "a dotted update through __proto__",
+      () => backend.documents.updateDoc(own, { "__proto__.mallory": { type: "owner" } }),
+    ],
+    [
+      "an update of __proto__ itself",
+      () => backend.documents.updateDoc(own, { __proto__: { mallory: { type: "owner" } } } as never),
+    ],
+    ["a deeper dotted path", () => backend.documents.updateDoc(own, { "a.__proto__.mallory": { type: "owner" } })],
+    ["a set of a parsed map", () => backend.documents.setDoc(own, { m: JSON.parse(polluted()) })],
+    ["a set with merge of a parsed map", () => backend.documents.setDoc(own, JSON.parse(polluted()), { merge: true })],
+    ["a batch set", () => backend.documents.batch().set(own, JSON.parse(polluted())).commit()],
+    [
+      "a batch update",
+      () =>
+        backend.documents
+          .batch()
+          .update(own, { "__proto__.mallory": { type: "owner" } })
+          .commit(),
+    ],
+    ["a parsed map inside a list", () => backend.documents.updateDoc(own, { list: [JSON.parse(polluted())] })],
+  ];
+
+  it.each(attacks)("refuses %s and leaves Object.prototype untouched", async (_name, attack) => {
+    expect(await outcome(attack)).toBe("invalid-argument");
+    expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(prototypeNames);
+    expect(({} as Record<string, unknown>).mallory).toBeUndefined();
+    expect(await outcome(() => backend.documents.getDoc(PLAN))).toBe("permission-denied");
+    expect(await outcome(() => backend.documents.updateDoc(PLAN, { displayName: "Mine" }))).toBe("permission-denied");
+  });
+
+  it("stores constructor and prototype as plain own fields", async () => {
+    await backend.documents.updateDoc(own, { "constructor.prototype.mallory": { type: "owner" }, toString: 1 });
+    const data = (await backend.documents.getDoc(own)).data() as DocumentData;
+    expect(data).toEqual({ a: 1, constructor: { prototype: { mallory: { type: "owner" } } }, toString: 1 });
+    expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(prototypeNames);
+    expect(await outcome(() => backend.documents.getDoc(PLAN))).toBe("permission-denied");
+  });
+
+  it.each(["toString", "constructor"])("counts no inherited name as a member (a user named %s)", async (uid) => {
+    await signInAs(uid);
+    expect(await outcome(() => backend.documents.getDoc(PLAN))).toBe("permission-denied");
+    expect(await outcome(() => backend.documents.getDocs({ collection: `${PLAN}/notes` }))).toBe("permission-denied");
+  });
+
+  it("applies the hosted service's limits before anything is stored", async () => {
+    const nest = (levels: number): DocumentData => {
+      let value: DocumentData = { leaf: 1 };
+      for (let i = 1; i < levels; i++) value = { m: value };
+      return value;
+    };
+    const batchOf = (count: number) => {
+      const batch = backend.documents.batch();
+      for (let i = 0; i < count; i++) batch.set(`users/mallory/many/d${i}`, { i });
+      return batch.commit();
+    };
+    const cases: Array<[string, () => Promise<unknown>, string]> = [
+      [
+        "a document over 1 MiB",
+        () => backend.documents.setDoc(own, { text: "x".repeat(1_048_576) }),
+        "invalid-argument",
+      ],
+      [
+        "a merge that grows it over 1 MiB",
+        () => backend.documents.setDoc(own, { t: "é".repeat(530_000) }, { merge: true }),
+        "invalid-argument",
+      ],
+      [
+        "an id over 1,500 bytes",
+        () => backend.documents.setDoc(`users/mallory/notes/${"i".repeat(1501)}`, { a: 1 }),
+        "invalid-argument",
+      ],
+      ["21 levels of maps", () => backend.documents.setDoc(own, nest(21)), "invalid-argument"],
+      ["2,000 levels of maps", () => backend.documents.setDoc(own, nest(2000)), "invalid-argument"],
+      [
+        "a dotted update 21 levels deep",
+        () => backend.documents.updateDoc(own, { [Array(21).fill("m").join(".")]: 1 }),
+        "invalid-argument",
+      ],
+      ["501 writes in one batch", () => batchOf(501), "invalid-argument"],
+      ["20 levels of maps", () => backend.documents.setDoc("users/mallory/notes/deep", nest(20)), "stored"],
+      [
+        "an id of 1,500 bytes",
+        () => backend.documents.setDoc(`users/mallory/notes/${"i".repeat(1500)}`, { a: 1 }),
+        "stored",
+      ],
+      ["500 writes in one batch", () => batchOf(500), "stored"],
+    ];
+    const seen = [];
+    for (const [name, run] of cases) seen.push([name, await outcome(run)]);
+    expect(seen).toEqual(cases.map(([name, , want]) => [name, want]));
+    expect((await backend.documents.getDoc(own)).data()).toEqual({ a: 1 });
+  });
+});
+
+describe("links under attack", () => {
+  it.each([
+    ["velmora://plan/join/__proto__", false],
+    ["velmora://plan/__proto__/schedule", false],
+    ["velmora://plan/__x__", false],
+    ["velmora://plan/join/__", true],
+    ["velmora://plan/___/memo", true],
+  ])("%s is taken: %s", (link, taken) => {
+    expect(parseLaunchLink(link).ok).toBe(taken);
+  });
+
+  it("refuses reserved ids in notification actions and shortcuts", () => {
+    expect(parseShortcutLaunch("edit/__proto__").ok).toBe(false);
+    expect(parseNotificationAction({ key: "note/__constructor__" })).toEqual({ ok: false, reason: "id" });
+  });
+});
