@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { BackendError } from "./errors";
-import type { DocSnapshot, Documents, QuerySnapshot } from "./ports";
-import type { DocValue } from "./values";
+import type { DocSnapshot, Documents, FilterOp, QuerySnapshot, QuerySpec } from "./ports";
 import {
   arrayRemove,
   arrayUnion,
   type DocumentData,
+  type DocValue,
   deleteField,
   GeoPoint,
   increment,
@@ -35,6 +35,11 @@ async function until<T>(read: () => T | undefined, timeoutMs = 3000): Promise<T>
 
 function codeOf(error: unknown): string | undefined {
   return error instanceof BackendError ? error.code : (error as { code?: string })?.code?.replace(/^.*\//, "");
+}
+
+/** A query's filters, given as [field, op, value]. */
+function where(...filters: Array<[string, FilterOp, DocValue]>): Partial<QuerySpec> {
+  return { where: filters.map(([field, op, value]) => ({ field, op, value })) };
 }
 
 export function runDocumentsContract(target: ContractTarget): void {
@@ -126,6 +131,294 @@ export function runDocumentsContract(target: ContractTarget): void {
       expect((await docs.getDocs({ collection: `${root}/none/nothing` })).empty).toBe(true);
     }),
   );
+
+  describe("order of strings", () => {
+    // Ascending in UTF-8 byte order: a character above the Basic Multilingual Plane (an emoji) sorts after
+    // every character inside it, the prefix-search bound U+F8FF and U+FF71 included.
+    const ascending = ["A", "a", "ab", "ab\uf8ff", "ab😀", "b", "é", "\uf8ff", "\uff71", "😀", "😀a"];
+    const byField = (s: string, i: number): [string, DocumentData] => [`d${i}`, { s }];
+    const cases: Array<{
+      name: string;
+      write: (s: string, i: number) => [string, DocumentData];
+      query: Partial<QuerySpec>;
+      expected: string[];
+    }> = [
+      { name: "a string field", write: byField, query: { orderBy: [{ field: "s" }] }, expected: ascending },
+      {
+        name: "a string field, descending",
+        write: byField,
+        query: { orderBy: [{ field: "s", direction: "desc" }] },
+        expected: [...ascending].reverse(),
+      },
+      { name: "document ids", write: (s) => [s, { s }], query: {}, expected: ascending },
+      {
+        name: "strings inside arrays",
+        write: (s, i) => [`d${i}`, { s, list: ["k", s] }],
+        query: { orderBy: [{ field: "list" }] },
+        expected: ascending,
+      },
+      {
+        name: "the keys of maps",
+        write: (s, i) => [`d${i}`, { s, m: { [s]: 0 } }],
+        query: { orderBy: [{ field: "m" }] },
+        expected: ascending,
+      },
+      {
+        name: "a prefix search, which leaves out what follows the prefix with an emoji",
+        write: byField,
+        query: where(["s", ">=", "ab"], ["s", "<=", "ab\uf8ff"]),
+        expected: ["ab", "ab\uf8ff"],
+      },
+      {
+        name: "a range above U+FF71",
+        write: byField,
+        query: where(["s", ">", "\uff71"]),
+        expected: ["😀", "😀a"],
+      },
+    ];
+    it.each(cases)("orders $name", ({ write, query, expected }) =>
+      withClient(async (docs, root) => {
+        const col = `${root}/strings/rows`;
+        const batch = docs.batch();
+        ascending.forEach((s, i) => {
+          const [id, data] = write(s, i);
+          batch.set(`${col}/${id}`, data);
+        });
+        await batch.commit();
+        const snapshot = await docs.getDocs({ ...query, collection: col });
+        expect(snapshot.docs.map((doc) => doc.data()?.s)).toEqual(expected);
+      })(),
+    );
+  });
+
+  describe("implicit orders", () => {
+    const rows: Record<string, DocumentData> = {
+      r1: { a: 2, b: 1, c: 1, n: { x: 1 }, "n-y": 2 },
+      r2: { a: 1, b: 3, c: 2, n: { x: 2 }, "n-y": 1 },
+      r3: { a: 1, b: 2, c: 1, n: { x: 2 }, "n-y": 3 },
+      r4: { a: 2, b: 1, c: 2, n: { x: 1 }, "n-y": 1 },
+    };
+    const cases: Array<{ name: string; query: Partial<QuerySpec>; expected: string[] }> = [
+      {
+        // Ordered by a, then b, then the id, whatever order the filters were given in.
+        name: "inequality fields in the order of their paths, then the id",
+        query: where(["b", ">", 0], ["a", ">", 0]),
+        expected: ["r3", "r2", "r1", "r4"],
+      },
+      {
+        // Ordered by c descending, then a descending, then the id descending.
+        name: "after the explicit order, in its last direction",
+        query: { ...where(["a", ">", 0]), orderBy: [{ field: "c", direction: "desc" }] },
+        expected: ["r4", "r2", "r1", "r3"],
+      },
+      {
+        // Field paths compare segment by segment: "n.x" comes before "n-y".
+        name: "field paths segment by segment",
+        query: where(["n-y", ">", 0], ["n.x", ">", 0]),
+        expected: ["r4", "r1", "r2", "r3"],
+      },
+      {
+        name: "a not-equal field",
+        query: { ...where(["b", "!=", 2]), orderBy: [{ field: "c", direction: "desc" }] },
+        expected: ["r2", "r4", "r1"],
+      },
+    ];
+    it.each(cases)("adds $name", ({ query, expected }) =>
+      withClient(async (docs, root) => {
+        const col = `${root}/implicit/rows`;
+        const batch = docs.batch();
+        for (const [id, data] of Object.entries(rows)) batch.set(`${col}/${id}`, data);
+        await batch.commit();
+        const snapshot = await docs.getDocs({ ...query, collection: col });
+        expect(snapshot.docs.map((doc) => doc.id)).toEqual(expected);
+      })(),
+    );
+  });
+
+  describe("filters and collection groups", () => {
+    it(
+      "matches nothing with a not-in list that holds null",
+      withClient(async (docs, root) => {
+        const col = `${root}/notin/rows`;
+        const batch = docs.batch();
+        batch.set(`${col}/one`, { x: 1 }).set(`${col}/two`, { x: 2 }).set(`${col}/none`, { x: null });
+        batch.set(`${col}/missing`, { y: 1 });
+        await batch.commit();
+        const ids = async (list: DocValue[]) =>
+          (await docs.getDocs({ collection: col, where: [{ field: "x", op: "not-in", value: list }] })).docs.map(
+            (doc) => doc.id,
+          );
+        expect(await ids([1])).toEqual(["two"]);
+        expect(await ids([null, 1])).toEqual([]);
+        expect(await ids([null])).toEqual([]);
+      }),
+    );
+
+    it(
+      "orders a collection group by path, segment by segment",
+      withClient(async (docs, root) => {
+        const group = `g${Math.random().toString(36).slice(2, 10)}`;
+        // A parent id sorts before a longer id it begins: "p1" before "p1-copy" before "p10".
+        const ascending = [`p1/${group}/x`, `p1/${group}/x/${group}/deep`, `p1/${group}/y`, `p1-copy/${group}/a`];
+        ascending.push(`p10/${group}/b`);
+        const batch = docs.batch();
+        for (const path of ascending) batch.set(`${root}/${path}`, { n: 1 });
+        await batch.commit();
+        const paths = async (query: Partial<QuerySpec>) =>
+          (await docs.getDocs({ ...query, collection: group, collectionGroup: true })).docs.map((doc) =>
+            doc.path.slice(root.length + 1),
+          );
+        expect(await paths({})).toEqual(ascending);
+        expect(await paths({ orderBy: [{ field: "n" }], limit: 2 })).toEqual(ascending.slice(0, 2));
+      }),
+    );
+  });
+
+  describe("refused queries", () => {
+    const values = (count: number) => Array.from({ length: count }, (_, i) => i);
+    const refused: Array<[string, Partial<QuerySpec>]> = [
+      ["an empty in list", where(["a", "in", []])],
+      ["an empty not-in list", where(["a", "not-in", []])],
+      ["an empty array-contains-any list", where(["tags", "array-contains-any", []])],
+      ["31 values in in", where(["a", "in", values(31)])],
+      ["31 values in array-contains-any", where(["tags", "array-contains-any", values(31)])],
+      ["11 values in not-in", where(["a", "not-in", values(11)])],
+      ["36 disjunctions", where(["a", "in", values(6)], ["tags", "array-contains-any", values(6)])],
+      ["two array-contains", where(["tags", "array-contains", 1], ["more", "array-contains", 1])],
+      ["two array-contains-any", where(["tags", "array-contains-any", [1]], ["more", "array-contains-any", [2]])],
+      [
+        "array-contains with array-contains-any",
+        where(["tags", "array-contains", 1], ["more", "array-contains-any", [1]]),
+      ],
+      ["not-in with !=", where(["a", "not-in", [1]], ["b", "!=", 1])],
+      ["not-in with in", where(["a", "not-in", [1]], ["b", "in", [1]])],
+      ["not-in with array-contains-any", where(["a", "not-in", [1]], ["tags", "array-contains-any", [1]])],
+      ["two not-in", where(["a", "not-in", [1]], ["b", "not-in", [1]])],
+      ["two !=", where(["a", "!=", 1], ["b", "!=", 1])],
+      ["a negative limit", { limit: -1 }],
+      ["a limit of 0", { limit: 0 }],
+      ["a negative limitToLast", { orderBy: [{ field: "a" }], limitToLast: -1 }],
+      ["more cursor values than orders", { orderBy: [{ field: "a" }], startAt: [1, 2] }],
+      ["cursor values without an order", { endBefore: [1] }],
+    ];
+
+    // The Firestore emulator refuses these with "failed-precondition" rather than "invalid-argument".
+    const refusedAsPrecondition = new Set(["two array-contains", "two array-contains-any"]);
+    refusedAsPrecondition.add("array-contains with array-contains-any");
+
+    it.each(refused)("refuses %s before reading any document", (name, query) =>
+      withClient(async (docs, root) => {
+        const codes = ["invalid-argument", ...(refusedAsPrecondition.has(name) ? ["failed-precondition"] : [])];
+        await docs.setDoc(`${root}/held/rows/r`, { a: 1, b: 2, tags: [1], more: [1] });
+        for (const collection of [`${root}/held/rows`, `${root}/empty/rows`]) {
+          const spec = { ...query, collection };
+          await expect(docs.getDocs(spec)).rejects.toSatisfy((e) => codes.includes(codeOf(e) ?? ""));
+          const outcome = await new Promise<string>((resolve) => {
+            const stop = docs.watchQuery(
+              spec,
+              // A hosted client may show what its cache holds before the service's answer arrives.
+              (snapshot) => snapshot.metadata.fromCache || resolve("snapshot"),
+              (error) => resolve(codeOf(error) ?? String(error)),
+            );
+            setTimeout(() => {
+              stop();
+              resolve("nothing");
+            }, 2000);
+          });
+          expect(codes).toContain(outcome);
+        }
+      })(),
+    );
+
+    it(
+      "answers the queries at the limits",
+      withClient(async (docs, root) => {
+        const col = `${root}/limits/rows`;
+        await docs.setDoc(`${col}/r`, { a: 1, b: 2, tags: [1], more: [1] });
+        const accepted: Array<Partial<QuerySpec>> = [
+          where(["a", "in", values(30)]),
+          where(["tags", "array-contains-any", values(30)]),
+          where(["a", "not-in", values(10).map((n) => n + 5)]),
+          where(["a", "in", values(5)], ["tags", "array-contains-any", values(6)]),
+          where(["a", "not-in", [5]], ["tags", "array-contains", 1]),
+          where(["a", "in", [1]], ["b", "!=", 1]),
+          { orderBy: [{ field: "a" }, { field: "b" }], startAt: [1, 2] },
+        ];
+        for (const query of accepted) {
+          const snapshot = await docs.getDocs({ ...query, collection: col });
+          expect(snapshot.docs.map((doc) => doc.id)).toEqual(["r"]);
+        }
+      }),
+    );
+  });
+
+  describe("document changes", () => {
+    it(
+      "rebuilds each new result from the previous one by applying its changes in order",
+      withClient(async (docs, root) => {
+        const col = `${root}/live/rows`;
+        const seed = docs.batch();
+        for (let i = 0; i < 8; i++) seed.set(`${col}/r${i}`, { n: i * 10 });
+        await seed.commit();
+        const queries: QuerySpec[] = [
+          { collection: col, orderBy: [{ field: "n" }], limit: 6 },
+          { collection: col, orderBy: [{ field: "n", direction: "desc" }] },
+        ];
+        const listeners = queries.map((query) => {
+          const state = { query, model: [] as string[], latest: [] as string[], faults: [] as string[] };
+          const stop = docs.watchQuery(query, (snapshot) => {
+            for (const change of snapshot.docChanges) {
+              if (change.type !== "added") {
+                if (state.model[change.oldIndex] !== change.doc.id) {
+                  state.faults.push(`${change.type} ${change.doc.id} is not at ${change.oldIndex}`);
+                }
+                state.model.splice(change.oldIndex, 1);
+              }
+              if (change.type !== "removed") state.model.splice(change.newIndex, 0, change.doc.id);
+            }
+            state.latest = snapshot.docs.map((doc) => doc.id);
+            if (state.model.join() !== state.latest.join()) {
+              state.faults.push(`applied ${state.model.join()} but the result is ${state.latest.join()}`);
+              state.model = [...state.latest];
+            }
+          });
+          return { state, stop };
+        });
+        const settled = async () => {
+          for (const { state } of listeners) {
+            const want = (await docs.getDocs(state.query)).docs.map((doc) => doc.id).join();
+            await until(() => (state.latest.join() === want ? true : undefined));
+          }
+        };
+        await settled();
+        // Removals, additions, a document leaving and one entering the limited result, moves both ways.
+        await docs
+          .batch()
+          .delete(`${col}/r1`)
+          .set(`${col}/a`, { n: 25 })
+          .update(`${col}/r0`, { n: 65 })
+          .update(`${col}/r5`, { n: 5 })
+          .update(`${col}/r3`, { n: 31 })
+          .commit();
+        await settled();
+        await docs
+          .batch()
+          .delete(`${col}/r5`)
+          .delete(`${col}/r2`)
+          .set(`${col}/b`, { n: 1 })
+          .set(`${col}/c`, { n: 35 })
+          .update(`${col}/r6`, { n: 0 })
+          .update(`${col}/r7`, { n: 15 })
+          .commit();
+        await settled();
+        for (const { state, stop } of listeners) {
+          stop();
+          expect(state.faults).toEqual([]);
+        }
+        expect(listeners[0].state.latest).toEqual(["r6", "b", "r7", "a", "r3", "c"]);
+      }),
+    );
+  });
 
   it(
     "delivers snapshots asynchronously, in order, with pending-write metadata",

@@ -195,8 +195,40 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function compareStrings(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+function isSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdfff;
+}
+
+/**
+ * Compares strings in the order of their UTF-8 bytes (which is the order of their code points), as the
+ * hosted service does: a character outside the Basic Multilingual Plane, written as a surrogate pair, sorts
+ * above every character inside it, U+FFFF included.
+ */
+export function compareStrings(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const unitA = a.charCodeAt(i);
+    const unitB = b.charCodeAt(i);
+    if (unitA === unitB) continue;
+    // Two surrogates, or two characters of the plane, compare as they stand; a surrogate starts a
+    // character above the plane and so sorts after any character of it.
+    if (isSurrogate(unitA) === isSurrogate(unitB)) return unitA < unitB ? -1 : 1;
+    return isSurrogate(unitA) ? 1 : -1;
+  }
+  return a.length - b.length;
+}
+
+/**
+ * Compares paths segment by segment, so that a segment sorts before a longer one it begins: document
+ * paths order as references do ("a/p1/c/x" before "a/p1-copy/c/x"), field paths as the hosted service
+ * orders them.
+ */
+export function compareSegments(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const c = compareStrings(a[i], b[i]);
+    if (c !== 0) return c;
+  }
+  return a.length - b.length;
 }
 
 /** Compares two values in Firestore's total order (types first, then values). */
@@ -235,8 +267,8 @@ export function compareValues(a: DocValue, b: DocValue): number {
     default: {
       const ma = a as DocumentData;
       const mb = b as DocumentData;
-      const ka = Object.keys(ma).sort();
-      const kb = Object.keys(mb).sort();
+      const ka = Object.keys(ma).sort(compareStrings);
+      const kb = Object.keys(mb).sort(compareStrings);
       for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
         const c = compareStrings(ka[i], kb[i]) || compareValues(ma[ka[i]], mb[kb[i]]);
         if (c !== 0) return c;

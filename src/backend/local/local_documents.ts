@@ -15,7 +15,7 @@ import type { DocumentData, DocValue } from "../values";
 import { captureMutation, type DocChangeRecord, type DocStore, type Mutation } from "./doc_store";
 import { cloneValue, valuesEqual } from "./doc_values";
 import { checkCollectionPath, checkDocPath, lastSegment } from "./paths";
-import { finishQuery, type QueryRow, selectRows } from "./query";
+import { finishQuery, type QueryRow, queryComparator, selectRows } from "./query";
 import { documentAllowed, type RuleAuth, type RuleOp } from "./server";
 
 /** How a documents client reaches the store: as a signed-in client under the rules, or as the admin. */
@@ -366,11 +366,12 @@ export class LocalDocuments implements Documents {
     options?: WatchOptions,
   ): Unsubscribe {
     let last: { rows: QueryRow[]; pending: string } | undefined;
+    const compare = queryComparator(query);
     return this.listen(() => {
       const rows = this.readQuery(query);
       const metadata = this.queryMetadata(rows);
       const docs = rows.map((row) => this.rowSnapshot(row));
-      const docChanges = diffRows(last?.rows ?? [], rows, docs);
+      const docChanges = diffRows(compare, last?.rows ?? [], rows, docs);
       const pending = docs.map((doc) => (doc.metadata.hasPendingWrites ? "1" : "0")).join("");
       const metadataChanged = last?.pending !== pending;
       if (last && docChanges.length === 0 && !(metadataChanged && options?.includeMetadataChanges)) return undefined;
@@ -381,22 +382,52 @@ export class LocalDocuments implements Documents {
   }
 }
 
-/** The changes from one result to the next: removals first, then additions and modifications in order. */
-function diffRows(before: readonly QueryRow[], after: readonly QueryRow[], docs: readonly DocSnapshot[]): DocChange[] {
-  const oldIndex = new Map(before.map((row, index) => [row.path, index]));
+/**
+ * The changes from one result to the next, as the hosted service reports them: removals, then additions,
+ * then modifications, each group in the query's order. Each index is taken in the list as it stands once the
+ * changes before it are applied, so that removing at `oldIndex` and inserting at `newIndex`, change by
+ * change, turns the previous result into the new one.
+ */
+function diffRows(
+  compare: (a: QueryRow, b: QueryRow) => number,
+  before: readonly QueryRow[],
+  after: readonly QueryRow[],
+  docs: readonly DocSnapshot[],
+): DocChange[] {
+  const previous = new Map(before.map((row) => [row.path, row]));
   const newPaths = new Set(after.map((row) => row.path));
+  // The result as the changes are applied; it stays in the query's order throughout.
+  const current = [...before];
+  const take = (path: string) => {
+    const index = current.findIndex((row) => row.path === path);
+    current.splice(index, 1);
+    return index;
+  };
+  const put = (row: QueryRow) => {
+    let low = 0;
+    let high = current.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(current[middle], row) < 0) low = middle + 1;
+      else high = middle;
+    }
+    current.splice(low, 0, row);
+    return low;
+  };
   const changes: DocChange[] = [];
-  before.forEach((row, index) => {
-    if (!newPaths.has(row.path)) {
-      changes.push({ type: "removed", doc: snapshotOf(row.path, row.data, noPending), oldIndex: index, newIndex: -1 });
-    }
+  for (const row of before) {
+    if (newPaths.has(row.path)) continue;
+    const doc = snapshotOf(row.path, row.data, noPending);
+    changes.push({ type: "removed", doc, oldIndex: take(row.path), newIndex: -1 });
+  }
+  after.forEach((row, index) => {
+    if (!previous.has(row.path)) changes.push({ type: "added", doc: docs[index], oldIndex: -1, newIndex: put(row) });
   });
-  after.forEach((row, newIndex) => {
-    const previous = oldIndex.get(row.path);
-    if (previous === undefined) changes.push({ type: "added", doc: docs[newIndex], oldIndex: -1, newIndex });
-    else if (!sameData(before[previous].data, row.data)) {
-      changes.push({ type: "modified", doc: docs[newIndex], oldIndex: previous, newIndex });
-    }
+  after.forEach((row, index) => {
+    const old = previous.get(row.path);
+    if (!old || sameData(old.data, row.data)) return;
+    const oldIndex = take(row.path);
+    changes.push({ type: "modified", doc: docs[index], oldIndex, newIndex: put(row) });
   });
   return changes;
 }
