@@ -1,10 +1,10 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { type PointerEvent, type ReactNode, useMemo, useRef } from "react";
 import { tr } from "../app/i18n/lookup";
+import { useObjectUrl } from "../app/ui/object_url";
 import { type OverlayHandle, openOverlay } from "../app/ui/overlays";
 import { IconCrop, MAX_ZOOM } from "./icon_crop";
 import { squarePng } from "./icon_image";
-import { useObjectUrl } from "./object_url";
 
 /** The side of the crop area on screen. */
 const AREA_SIDE = 280;

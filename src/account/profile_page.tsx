@@ -1,11 +1,11 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useMemo } from "react";
 import { tr } from "../app/i18n/lookup";
+import { useObjectUrl } from "../app/ui/object_url";
 import { backend } from "../backend/backend";
 import { container } from "../core/container";
 import { backToMailPage, LoginController } from "./login_controller";
 import { BackRow, ErrorLine, LoginField, MainButton, Progress } from "./login_widgets";
-import { useObjectUrl } from "./object_url";
 
 /** An address for the picked icon's bytes while it is shown. */
 function usePickedIconUrl(bytes: Uint8Array | undefined, type: string | undefined): string | undefined {

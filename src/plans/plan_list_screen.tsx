@@ -9,6 +9,7 @@ import { appIcon, Icon, type IconData, materialIcon } from "../app/ui/icons";
 import { PageTopBar, ScrollingPageTopBar } from "../app/ui/page_top_bar";
 import { ElementScrollController } from "../app/ui/scroll_controller";
 import { pageHorizontalPadding } from "../app/ui/section_box";
+import { EmptyStateView } from "../app/ui/shared_elements";
 import { currentMediaQuery } from "../app/ui/text_styles";
 import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
@@ -80,10 +81,7 @@ export function PlanListScreen(): ReactNode {
     return (
       <div className="plan-list-page">
         <PageTopBar title="velmora" leading={topBarLeading()} actions={topBarActions()} centreTitle />
-        <div className="plan-list-empty">
-          <img src={emptyPlanUrl} alt="" />
-          <p>{tr("plan_empty_message")}</p>
-        </div>
+        <EmptyStateView image={emptyPlanUrl} textKey="plan_empty_message" />
       </div>
     );
   }

@@ -1,4 +1,5 @@
 import { serviceSlot } from "../core/service_slot";
+import { pickWithFileInput } from "./media_source";
 
 /** One picture chosen from the photo gallery. */
 export interface PickedPhoto {
@@ -17,18 +18,9 @@ export interface PhotoPicker {
  * shells' web views.
  */
 export class FileInputPhotoPicker implements PhotoPicker {
-  pickImage(): Promise<PickedPhoto | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement("input");
-      input.type = "file";
-      input.accept = "image/*";
-      input.addEventListener("change", () => {
-        const file = input.files?.[0];
-        resolve(file ? { blob: file, name: file.name, mimeType: file.type } : null);
-      });
-      input.addEventListener("cancel", () => resolve(null));
-      input.click();
-    });
+  async pickImage(): Promise<PickedPhoto | null> {
+    const [file] = await pickWithFileInput({ kind: "photos", multiple: false });
+    return file ? { blob: file.blob, name: file.name, mimeType: file.mimeType ?? "" } : null;
   }
 }
 

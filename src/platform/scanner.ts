@@ -6,11 +6,11 @@ import { isNativePlatform } from "./runtime";
 
 export type CameraPermission = "granted" | "denied" | "prompt";
 
-/** One scanned page: where it is, its type and its size in bytes. */
+/** One scanned page: its bytes, the type the scanner reported and, on phones, the scanner's file. */
 export interface ScannedPage {
-  readonly path: string;
+  readonly blob: Blob;
   readonly mimeType: string;
-  readonly size: number;
+  readonly path?: string;
 }
 
 /**
@@ -47,7 +47,7 @@ export class CapacitorScanner implements ScannerService {
     const path = result.scannedImages?.[0];
     if (result.status === "cancel" || !path) return null;
     const blob = await (await fetch(Capacitor.convertFileSrc(path))).blob();
-    return { path, mimeType: blob.type || "image/jpeg", size: blob.size };
+    return { blob, path, mimeType: blob.type || "image/jpeg" };
   }
 }
 
@@ -60,7 +60,7 @@ function pickPictureInBrowser(): Promise<ScannedPage | null> {
     input.setAttribute("capture", "environment");
     input.addEventListener("change", () => {
       const file = input.files?.[0];
-      resolve(file ? { path: URL.createObjectURL(file), mimeType: file.type || "image/jpeg", size: file.size } : null);
+      resolve(file ? { blob: file, mimeType: file.type || "image/jpeg" } : null);
     });
     input.addEventListener("cancel", () => resolve(null));
     input.click();
@@ -69,7 +69,11 @@ function pickPictureInBrowser(): Promise<ScannedPage | null> {
 
 export class FakeScanner implements ScannerService {
   permission: CameraPermission = "granted";
-  page: ScannedPage | null = { path: "/fake/page.jpg", mimeType: "image/jpeg", size: 1234 };
+  page: ScannedPage | null = {
+    blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])], { type: "image/jpeg" }),
+    mimeType: "image/jpeg",
+    path: "/fake/page.jpg",
+  };
   scans = 0;
   async requestCameraPermission(): Promise<CameraPermission> {
     return this.permission;

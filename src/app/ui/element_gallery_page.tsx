@@ -4,6 +4,7 @@ import { type ReactNode, useState } from "react";
 import { tr } from "../i18n/lookup";
 import { ActionCard, SheetActionItem } from "./action_card";
 import { openAdaptiveSheet } from "./adaptive_sheet";
+import errorImageUrl from "./assets/error.png";
 import { ChoiceList } from "./choice_list";
 import { CountBadge, RotatedElement } from "./count_badge";
 import { CountryField } from "./country_field";
@@ -19,6 +20,7 @@ import { RetryingImage } from "./retrying_image";
 import { ElementScrollController } from "./scroll_controller";
 import { ScrollingColumnArea, SectionBox } from "./section_box";
 import { SlidingSegmentTabBar, TabController } from "./segment_tab_bar";
+import { EmptyStateView, ErrorBanner, MenuRow } from "./shared_elements";
 import { SlideInNotice, showIconMessageDialog } from "./slide_in_notice";
 import { openTextEditSheet } from "./text_edit_sheet";
 import { TextLabel } from "./text_label";
@@ -29,6 +31,7 @@ const notice = signal<string | null>("SlideInNotice");
 const fieldError = signal("input error line");
 const expanded = signal(true);
 const badge = signal(1);
+const bannerError = signal<string | null>("ErrorBanner");
 
 function Demo({ name, children }: { name: string; children: ReactNode }): ReactNode {
   return (
@@ -216,6 +219,27 @@ export function ElementGalleryPage(): ReactNode {
                 <div className="gallery-tile">Pull down</div>
               </DragDismissViewer>
             </div>
+          </Demo>
+          <Demo name="EmptyStateView">
+            <EmptyStateView image={errorImageUrl} textKey="plan_empty_message" />
+          </Demo>
+          <Demo name="MenuRow">
+            <MenuRow title="MenuRow" onTap={() => showTopMessage("MenuRow", "tapped")} />
+          </Demo>
+          <Demo name="ErrorBanner">
+            <ErrorBanner message={bannerError}>
+              <div className="gallery-row" style={{ paddingTop: 56 }}>
+                <button
+                  type="button"
+                  className="text-button"
+                  onClick={() => {
+                    bannerError.value = bannerError.peek() == null ? "ErrorBanner" : null;
+                  }}
+                >
+                  toggle
+                </button>
+              </div>
+            </ErrorBanner>
           </Demo>
           <div className="gallery-notice">
             <SlideInNotice message={notice} />

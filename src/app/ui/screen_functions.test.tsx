@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "../../core/navigation";
 import { FakePayment, PaymentError, paymentService } from "../../platform/payment";
-import { FakeScanner, scannerService } from "../../platform/scanner";
 import {
   autoScrollTarget,
   chatMemberDisplayName,
@@ -13,7 +12,6 @@ import {
   runCardPayment,
   runSerialised,
   SerialLock,
-  scanDocumentPages,
   sizeNoticeDialog,
 } from "./screen_functions";
 import { renderWithHost, setUpElementTests } from "./test_support";
@@ -21,7 +19,6 @@ import { renderWithHost, setUpElementTests } from "./test_support";
 setUpElementTests();
 
 let payment: FakePayment;
-let scanner: FakeScanner;
 let lockEvents: string[];
 const appLock = {
   suspendAppLock: () => void lockEvents.push("suspend"),
@@ -30,12 +27,10 @@ const appLock = {
 
 beforeEach(() => {
   payment = paymentService.install(new FakePayment()) as FakePayment;
-  scanner = scannerService.install(new FakeScanner()) as FakeScanner;
   lockEvents = [];
 });
 afterEach(() => {
   paymentService.reset();
-  scannerService.reset();
 });
 
 describe("runCardPayment", () => {
@@ -67,32 +62,6 @@ describe("runCardPayment", () => {
       expect(dialog.textContent).toContain(dialogText);
       expect(dialog.textContent).toContain("閉じる");
     }
-  });
-});
-
-describe("scanDocumentPages", () => {
-  it("builds a shared file for the scanned page and re-arms the lock", async () => {
-    const file = await scanDocumentPages(appLock);
-    expect(file).toMatchObject({ name: "document.jpg", path: "/fake/page.jpg", type: "image/jpeg", size: 1234 });
-    expect(file?.id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(lockEvents).toEqual(["suspend", "resume"]);
-  });
-
-  it("yields nothing for a scan cancelled in the scanner, and re-arms the lock", async () => {
-    scanner.page = null;
-    await expect(scanDocumentPages(appLock)).resolves.toBeNull();
-    expect(lockEvents).toEqual(["suspend", "resume"]);
-  });
-
-  it("shows the error dialog for a refused camera permission", async () => {
-    renderWithHost();
-    scanner.permission = "denied";
-    await act(async () => {
-      await expect(scanDocumentPages(appLock)).resolves.toBeNull();
-    });
-    expect(screen.getByRole("dialog").textContent).toContain("Permission not granted");
-    expect(scanner.scans).toBe(0);
-    expect(lockEvents).toEqual(["suspend", "resume"]);
   });
 });
 

@@ -2,11 +2,10 @@ import type { Signal } from "@preact/signals-core";
 import type { ReactNode } from "react";
 import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
 import { PaymentError, paymentService } from "../../platform/payment";
-import { scannerService } from "../../platform/scanner";
 import { screenMetricsService } from "../../platform/screen_metrics";
 import { type ShareResult, shareService } from "../../platform/share";
 import { tr } from "../i18n/lookup";
-import { errorText, showAlertDialog, showErrorDialog } from "./error_dialog";
+import { errorText, showAlertDialog } from "./error_dialog";
 import { measureText } from "./measure_text";
 import { openOverlay } from "./overlays";
 import { isLoadableImageSource } from "./retrying_image";
@@ -73,54 +72,6 @@ export function shareText(text: string, subject?: string): Promise<ShareResult> 
 export interface AppLockSwitch {
   suspendAppLock(): void | Promise<void>;
   resumeAppLock(): void | Promise<void>;
-}
-
-/** A file the app shares between its screens (a scanned page, a picked file). */
-export interface SharedFileData {
-  readonly name: string;
-  readonly path: string;
-  readonly type: string;
-  readonly createdAt: Date;
-  readonly size: number;
-  readonly id: string;
-}
-
-const EXTENSIONS: Record<string, string> = {
-  "image/jpeg": "jpg",
-  "image/png": "png",
-  "image/heic": "heic",
-  "image/webp": "webp",
-  "application/pdf": "pdf",
-};
-
-export function extensionOfType(type: string): string {
-  return EXTENSIONS[type] ?? type.split("/")[1]?.split(/[+;]/)[0] ?? "bin";
-}
-
-export const PERMISSION_NOT_GRANTED = "Permission not granted";
-
-/** Scans one document page into a shared file; nothing when cancelled or failed (a failure is shown). */
-export async function scanDocumentPages(appLock: AppLockSwitch): Promise<SharedFileData | null> {
-  await appLock.suspendAppLock();
-  try {
-    const permission = await scannerService().requestCameraPermission();
-    if (permission !== "granted") throw new Error(PERMISSION_NOT_GRANTED);
-    const page = await scannerService().scanOnePage();
-    if (!page) return null;
-    return {
-      name: `document.${extensionOfType(page.mimeType)}`,
-      path: page.path,
-      type: page.mimeType,
-      createdAt: new Date(),
-      size: page.size,
-      id: crypto.randomUUID(),
-    };
-  } catch (error) {
-    showErrorDialog(errorText(error));
-    return null;
-  } finally {
-    await appLock.resumeAppLock();
-  }
 }
 
 export interface PictureSize {

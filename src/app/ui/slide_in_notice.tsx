@@ -14,16 +14,27 @@ export function slideInOffset(message: string | null | undefined): number {
   return message == null ? SLIDE_IN_HIDDEN_OFFSET : 0;
 }
 
-/** A notice card at the top of the screen that slides in while a message is set. */
-export function SlideInNotice({ message }: { message: ReadonlySignal<string | null | undefined> }): ReactNode {
+/**
+ * A notice card at the top of the screen that slides in while a message is set. As an `alert` it is
+ * announced when shown and hidden from assistive technology while out of view.
+ */
+export function SlideInNotice({
+  message,
+  alert = false,
+}: {
+  message: ReadonlySignal<string | null | undefined>;
+  alert?: boolean;
+}): ReactNode {
   useSignals();
   const text = message.value;
+  const shown = text != null;
   const width = currentMediaQuery().width - 24;
   return (
     <div
       className="slide-in-notice"
-      role="status"
-      data-shown={text != null}
+      role={alert ? (shown ? "alert" : undefined) : "status"}
+      aria-hidden={alert && !shown ? true : undefined}
+      data-shown={shown}
       style={{
         width,
         background: ACCENT_COLOR,

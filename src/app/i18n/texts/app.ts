@@ -176,6 +176,12 @@ export const appTexts: TextRows = {
   ],
   app_error_link_account_message: ["アカウントの連携に失敗しました。", "Failed to link the account."],
   app_error_failed_convert: ["画像の変換に失敗しました。", "Failed to convert the image."],
+  app_error_file_refused_format: ["「%s」：%s", '"%s": %s'],
+  app_error_file_too_large: ["「%s」はサイズの上限（%s）を超えています。", '"%s" is larger than the limit of %s.'],
+  app_error_empty_file: ["空のファイルです。", "The file is empty."],
+  app_error_unknown_datatype: ["追加できない種類のファイルです。", "Files of this type cannot be added."],
+  app_error_not_pdf: ["PDFファイルではありません。", "This is not a PDF file."],
+  app_error_files_left_out_message: ["次のファイルは追加できませんでした。", "These files were not added:"],
   app_error_permission_library_message: [
     "写真へのアクセスが許可されていません。端末の設定から許可してください。",
     "Access to your photos is not allowed. Please allow it in the device settings.",
