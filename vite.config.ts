@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { resolve } from "node:path";
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
+import { textTables } from "./scripts/text_tables_plugin.ts";
 
 const MESSAGING_WORKER_ENTRY = "src/backend/firebase/messaging_sw.ts";
 /** Where the adapter registers the worker (`MESSAGING_WORKER_FILE` of backend/firebase/messaging_worker_support.ts). */
@@ -52,7 +53,10 @@ function messagingWorker(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: loadEnv(mode, process.cwd(), "VITE_").VITE_BACKEND === "firebase" ? [messagingWorker()] : [],
+  plugins: [
+    textTables(resolve(import.meta.dirname, "src/app/i18n/tables.ts")),
+    ...(loadEnv(mode, process.cwd(), "VITE_").VITE_BACKEND === "firebase" ? [messagingWorker()] : []),
+  ],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -7,7 +7,9 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { installCrashHandler, recordError } from "./app/crash_reporter";
 import { setDefaultDateLocale } from "./app/date_format";
+import { setLocale } from "./app/i18n/lookup";
 import { RootApp } from "./app/root_app";
+import { devToolsEnabled } from "./app/routes";
 import { buildSettings } from "./app/settings";
 import { startUp } from "./app/start_up";
 import { StartUpErrorPage } from "./app/start_up_error_page";
@@ -16,6 +18,14 @@ import { createBackend } from "./backend/create_backend";
 import { navigation } from "./core/navigation";
 import { adsService } from "./platform/ads";
 import { orientationService } from "./platform/orientation";
+
+declare global {
+  interface Window {
+    /** Development and browser-test builds: switches the app's language (its table is fetched first). */
+    __velmoraSetLocale?: (locale: string) => Promise<void>;
+  }
+}
+if (devToolsEnabled) window.__velmoraSetLocale = setLocale;
 
 let root: Root | undefined;
 function render(node: React.ReactNode): void {

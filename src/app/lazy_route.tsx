@@ -25,6 +25,8 @@ export interface LazyRouteOptions extends Omit<RouteDefinition, "build"> {
 export interface LazyRoute extends RouteDefinition {
   /** Fetches and evaluates the page's chunk (once); the page then draws without a frame in between. */
   preload(): Promise<void>;
+  /** Whether the chunk is in (the page then draws without its frame). */
+  readonly loaded: boolean;
   readonly prefetchAfter: readonly string[];
 }
 
@@ -39,6 +41,9 @@ export function lazyRoute({
   return {
     ...definition,
     prefetchAfter,
+    get loaded() {
+      return page.loaded !== undefined;
+    },
     preload: () => loadPage(page, { retry: true }).then(() => undefined),
     build: (args) => <LazyPageSlot page={page} args={args} />,
   };
@@ -159,12 +164,14 @@ export function topBarFrame(titleKey: string, options: { close?: boolean } = {})
 }
 
 /**
- * Fetches the chunk of `name`'s page if it is lazy; never fails (a failed chunk is shown by its page).
+ * Fetches the chunk of `name`'s page if it is lazy and not loaded yet; never fails (a failed chunk is shown
+ * by its page). Answers nothing when there is nothing to wait for, so the caller can go on in the same turn.
  * Awaited before a page is first drawn, it lets the page draw at once instead of after its frame.
  */
-export function preloadRoute(routes: RouteTable, name: string): Promise<void> {
+export function preloadRoute(routes: RouteTable, name: string): Promise<void> | undefined {
   const definition = routes[name];
-  return isLazyRoute(definition) ? definition.preload().catch(() => {}) : Promise.resolve();
+  if (!isLazyRoute(definition) || definition.loaded) return undefined;
+  return definition.preload().catch(() => {});
 }
 
 /** Runs `task` when the browser is idle (soon after, where it has no idle callback). */

@@ -1,5 +1,7 @@
+import japanese from "virtual:velmora-texts/ja_JP";
 import { afterEach, describe, expect, it } from "vitest";
 import { fillPlaceholders, resolveTables, setLocale, tr, trArgs } from "./lookup";
+import { enUS, jaJP } from "./tables";
 
 afterEach(() => setLocale("ja_JP"));
 
@@ -43,5 +45,14 @@ describe("text lookup", () => {
     ["%s%s", [0, null], "0null"],
   ])("fills %j with %j as %j", (text, values, out) => {
     expect(fillPlaceholders(text, values)).toBe(out);
+  });
+});
+
+describe("the per-language tables built from the key families", () => {
+  it("hold exactly one column of every family each, the English one in its own module", async () => {
+    const english = (await import("virtual:velmora-texts/en_US")).default;
+    expect(japanese).toEqual(jaJP);
+    expect(english).toEqual(enUS);
+    expect(Object.values(japanese)).not.toContain(enUS.app_cancel_action);
   });
 });

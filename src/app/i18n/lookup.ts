@@ -1,5 +1,5 @@
+import jaJP from "virtual:velmora-texts/ja_JP";
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import { translations } from "./tables";
 
 /** The fallback locale, and the app's locale until something changes it. */
 export const FALLBACK_LOCALE = "ja_JP";
@@ -8,20 +8,58 @@ export const SUPPORTED_LOCALES = ["ja_JP", "en_US"] as const;
 
 type Table = Readonly<Record<string, string>>;
 
+// Only the Japanese table is on the first screen; every other language's table is a chunk of its own
+// (built from the same key-family modules by scripts/text_tables_plugin.ts), fetched when it is chosen.
+const tableLoaders: Readonly<Record<string, () => Promise<{ default: Table }>>> = {
+  en_US: () => import("virtual:velmora-texts/en_US"),
+};
+const loadedTables: Record<string, Table> = { [FALLBACK_LOCALE]: jaJP };
+
 const locale = signal<string>(FALLBACK_LOCALE);
+let localeRequest = 0;
 
 /** The current locale as "<language>_<country>" (or just "<language>"). */
 export const currentLocale: ReadonlySignal<string> = locale;
 
-/** Switches the locale; screens that read texts are rebuilt. Accepts "en-US" as well as "en_US". */
-export function setLocale(next: string): void {
-  locale.value = next.replace("-", "_");
+/** The supported tables a locale reads from (its own, or one of its language) that are not loaded yet. */
+function missingTables(name: string): string[] {
+  const language = name.split("_")[0].toLowerCase();
+  return Object.keys(tableLoaders).filter(
+    (tableName) => !loadedTables[tableName] && tableName.split("_")[0].toLowerCase() === language,
+  );
+}
+
+/** Fetches the tables `name` reads from; resolved at once when they are loaded already. */
+export async function loadLocaleTables(name: string): Promise<void> {
+  await Promise.all(
+    missingTables(name.replace("-", "_")).map(async (tableName) => {
+      loadedTables[tableName] = (await tableLoaders[tableName]()).default;
+    }),
+  );
+}
+
+/**
+ * Switches the locale; screens that read texts are rebuilt. Accepts "en-US" as well as "en_US". The
+ * locale's table is fetched first, so nothing is drawn in the new language before its texts are there:
+ * with the table loaded already the switch is immediate, otherwise the answer resolves once it is done
+ * (and rejects, the locale unchanged, when the table cannot be fetched). The last call wins.
+ */
+export function setLocale(next: string): Promise<void> {
+  const name = next.replace("-", "_");
+  const request = ++localeRequest;
+  if (missingTables(name).length === 0) {
+    locale.value = name;
+    return Promise.resolve();
+  }
+  return loadLocaleTables(name).then(() => {
+    if (request === localeRequest) locale.value = name;
+  });
 }
 
 /** The tables to consult for `name`, in order: the full locale, a table of the same language, the fallback. */
 export function resolveTables(
   name: string,
-  tables: Readonly<Record<string, Table>> = translations,
+  tables: Readonly<Record<string, Table>> = loadedTables,
   fallback = FALLBACK_LOCALE,
 ): Table[] {
   const normalised = name.replace("-", "_");

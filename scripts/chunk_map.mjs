@@ -1,0 +1,53 @@
+// What each built JavaScript file holds, read from its source map: which of our modules, and so which
+// subsystem's pages, and which language's text table. The browser test and the benchmark use it to name
+// the files a page requested.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+
+/** The subsystem folders of src/, each of whose pages is its own chunk. */
+export const SUBSYSTEMS = ["account", "plans", "schedule", "notes", "scraps", "feed", "print"];
+/** The locale of each column of the text rows (scripts/text_tables_plugin.ts). */
+const TEXT_TABLE_LOCALES = ["ja_JP", "en_US"];
+const SUBSYSTEM_MODULE = new RegExp(`^src/(${SUBSYSTEMS.join("|")})/`);
+
+/**
+ * Every JavaScript file of `distDir`/assets by its name: `modules` (paths from the project root, with any
+ * query), `subsystems` (subsystems whose own modules it holds; a subsystem's `local_server.ts`, which the
+ * embedded backend loads on every screen, does not count), `textLocales` (the text tables it carries) and
+ * `entry` (named by index.html: the app shell, loaded on every screen).
+ */
+export function chunkMap(distDir) {
+  const assets = join(distDir, "assets");
+  const root = resolve(distDir, "..");
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const out = new Map();
+  for (const file of readdirSync(assets)) {
+    if (!file.endsWith(".js")) continue;
+    const mapFile = join(assets, `${file}.map`);
+    const sources = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, "utf8")).sources : [];
+    const modules = sources.map((source) =>
+      source.includes("virtual:") ? source.slice(source.indexOf("virtual:")) : relative(root, resolve(assets, source)),
+    );
+    const subsystems = new Set();
+    for (const module of modules) {
+      const match = SUBSYSTEM_MODULE.exec(module);
+      if (match && !module.endsWith("/local_server.ts")) subsystems.add(match[1]);
+    }
+    const textLocales = new Set(
+      modules.flatMap((module) => {
+        const column = /\?text-column=(\d)/.exec(module)?.[1];
+        const table = /^virtual:velmora-texts\/(\w+)/.exec(module)?.[1];
+        return table ? [table] : column !== undefined ? [TEXT_TABLE_LOCALES[Number(column)]] : [];
+      }),
+    );
+    const entry = html.includes(`/assets/${file}"`);
+    out.set(file, { file, entry, modules, subsystems: [...subsystems], textLocales: [...textLocales] });
+  }
+  return out;
+}
+
+/** The built file a request's address names, if it is one of `distDir`/assets. */
+export function assetName(url) {
+  const path = new URL(url).pathname;
+  return path.startsWith("/assets/") ? path.slice("/assets/".length) : undefined;
+}
