@@ -108,8 +108,10 @@ describe("a new user", () => {
     const verify = loginPage(page, "/login/verify");
     await verify.getByText(ja.account_login_mail_authentication_title).waitFor({ timeout: 15_000 });
     await first.screenshot("sign-up-verify");
-    // The person opens the dev outbox in another tab and follows the link of the mail sent to them.
-    const mailTab = await signedOutTab(first.context);
+    // The person opens the dev outbox in another tab of the same browser (which shares the unverified
+    // session) and follows the link of the mail sent to them.
+    const mailTab = await newSession({ context: first.context });
+    others.push(mailTab);
     await mailTab.open("/dev/outbox");
     const link = mailTab.page.getByRole("listitem").filter({ hasText: address }).getByRole("link");
     expect(await link.getAttribute("href")).toContain("/dev/outbox?mode=verifyEmail");
@@ -201,7 +203,7 @@ describe("a new user of a sign-in service", () => {
     // A service's account has no password: the profile set-up offers no way back to the mail page.
     const profile = loginPage(page, "/login/profile");
     await profile.getByText(`line-${address}`).waitFor();
-    expect(await profile.getByRole("button", { name: "back" }).count()).toBe(0);
+    expect(await profile.getByRole("button", { name: ja.app_back_action }).count()).toBe(0);
     await profile.getByLabel(ja.account_signup_settings_name_label).fill("Ren");
     await profile.getByRole("button", { name: ja.app_done_action }).click();
     await waitForRoute(page, "/main");

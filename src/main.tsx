@@ -15,9 +15,11 @@ import { startUp } from "./app/start_up";
 import { StartUpErrorPage } from "./app/start_up_error_page";
 import { backend, installBackend } from "./backend/backend";
 import { createBackend } from "./backend/create_backend";
+import { bindBrowserHistory } from "./core/browser_history";
 import { navigation } from "./core/navigation";
 import { adsService } from "./platform/ads";
 import { orientationService } from "./platform/orientation";
+import { isNativePlatform } from "./platform/runtime";
 
 declare global {
   interface Window {
@@ -47,6 +49,8 @@ async function main(): Promise<void> {
         void CapacitorApp.addListener("backButton", () => {
           if (!navigation.handleBackButton()) void CapacitorApp.minimizeApp();
         });
+        // In the browser its own back button walks back through the app's pages.
+        if (!isNativePlatform()) bindBrowserHistory(window, navigation);
         render(<RootApp />);
       },
       log: (line) => console.info(line),

@@ -174,7 +174,7 @@ describe("verification page", () => {
     const watcher = container.find(MailVerificationWatcher);
     expect(watcher.running).toBe(true);
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "back" }));
+      fireEvent.click(screen.getByRole("button", { name: tr("app_back_action") }));
       await new Promise((resolve) => setTimeout(resolve, 500));
     });
     expect(navigation.currentName(LOGIN_NAVIGATOR)).toBe(LoginRoutes.mail);
@@ -188,7 +188,7 @@ describe("verification page", () => {
     expect(navigation.currentName(LOGIN_NAVIGATOR)).toBe(LoginRoutes.verify);
     expect(screen.getByText("mio@example.com")).toBeTruthy();
     await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "back" }));
+      fireEvent.click(screen.getByRole("button", { name: tr("app_back_action") }));
     });
     expect(navigation.currentName(LOGIN_NAVIGATOR)).toBe(LoginRoutes.mail);
   });
@@ -200,7 +200,7 @@ describe("profile set-up", () => {
     const login = await showLoginPages();
     await open(LoginRoutes.profile);
     expect(screen.getByText(`${tr("account_email_label")}${tr("app_unset_title")}`)).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "back" })).toBeNull();
+    expect(screen.queryByRole("button", { name: tr("app_back_action") })).toBeNull();
     const name = screen.getByLabelText(tr("account_signup_settings_name_label"));
     fireEvent.change(name, { target: { value: "Sora" } });
     await act(async () => {

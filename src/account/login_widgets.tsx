@@ -1,6 +1,7 @@
 import type { Signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useId } from "react";
+import { tr } from "../app/i18n/lookup";
 import { isInputMethodKey } from "../app/ui/keyboard";
 import type { FocusRequest } from "./focus_request";
 import "./login.css";
@@ -64,7 +65,7 @@ export function LoginField(props: LoginFieldProps): ReactNode {
           <button
             type="button"
             className="login-eye material-icons"
-            aria-label={shown.value ? "visibility_off" : "visibility"}
+            aria-label={tr(shown.value ? "app_password_hide_action" : "app_password_show_action")}
             aria-pressed={shown.value}
             onClick={() => {
               shown.value = !shown.value;
@@ -108,7 +109,12 @@ export function BackRow(props: { onBack?: () => void; text: string; backLabel?: 
   return (
     <div className="login-back-row">
       {props.onBack ? (
-        <button type="button" className="login-back" aria-label={props.backLabel ?? "back"} onClick={props.onBack}>
+        <button
+          type="button"
+          className="login-back"
+          aria-label={props.backLabel ?? tr("app_back_action")}
+          onClick={props.onBack}
+        >
           <span className="material-icons" aria-hidden="true">
             arrow_back
           </span>

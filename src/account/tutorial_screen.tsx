@@ -1,9 +1,10 @@
 import { signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../app/i18n/lookup";
 import { container } from "../core/container";
 import { navigation } from "../core/navigation";
+import { useOptionalRoute } from "../core/navigator_view";
 import background from "./assets/background.svg";
 import tutorial1 from "./assets/tutorial_1.svg";
 import tutorial2 from "./assets/tutorial_2.svg";
@@ -66,6 +67,14 @@ function Page({ page }: { page: TutorialPage }): ReactNode {
   );
 }
 
+/** Scrolls the pager one page on (`step` 1) or back (-1), as a swipe does; the arrow keys run it. */
+export function turnTutorialPage(pager: HTMLElement, step: 1 | -1): void {
+  const width = pager.clientWidth;
+  if (width <= 0) return;
+  const target = Math.min(tutorialPages.length - 1, Math.max(0, Math.round(pager.scrollLeft / width) + step));
+  pager.scrollTo({ left: target * width, behavior: "smooth" });
+}
+
 /** "/tutorial": five swipeable pages over the background, with a page indicator. */
 export function TutorialScreen(): ReactNode {
   useSignals();
@@ -76,11 +85,29 @@ export function TutorialScreen(): ReactNode {
     },
     [controller],
   );
+  // The arrow keys turn the pages as a swipe does, while the tutorial is the page shown.
+  const pagerRef = useRef<HTMLDivElement>(null);
+  const shown = useOptionalRoute()?.isCurrent ?? true;
+  useEffect(() => {
+    if (!shown) return;
+    const onKey = (event: KeyboardEvent) => {
+      const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+      if (step === 0 || event.altKey || event.metaKey || event.ctrlKey || event.defaultPrevented) return;
+      if (event.target instanceof HTMLElement && event.target.closest("input, textarea, select, [contenteditable]"))
+        return;
+      if (!pagerRef.current) return;
+      event.preventDefault();
+      turnTutorialPage(pagerRef.current, step);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [shown]);
   const position = controller.position.value;
   return (
     <div className="tutorial-screen" style={{ backgroundImage: `url(${background})` }}>
       <div
         className="tutorial-pager"
+        ref={pagerRef}
         onScroll={(event) => controller.onScroll(event.currentTarget.scrollLeft, event.currentTarget.clientWidth)}
       >
         {tutorialPages.map((page) => (

@@ -72,7 +72,7 @@ export function BottomTabBar(props: {
 }): ReactNode {
   useSignals();
   return (
-    <nav className="bottom-tab-bar" ref={props.barRef} aria-label="tabs">
+    <nav className="bottom-tab-bar" ref={props.barRef} aria-label={tr("app_tabs_label")}>
       <div className="bottom-tab-bar-rule" />
       <div className="bottom-tab-bar-items" role="tablist">
         {props.tabs.map((tab, index) => {

@@ -58,21 +58,21 @@ export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
       .ready()
       .then(async () => {
         if (!live) return;
-        const first = initialRouteFor(auth.currentUser.peek() !== null);
+        // A developer page opened by its address (the dev outbox) stands alone, outside the sign-in
+        // routing, so that it opens whatever the stored session is.
+        const first = devRouteFromLocation() ?? initialRouteFor(auth.currentUser.peek() !== null);
         // The first page's chunk is fetched before anything is drawn, so it comes up whole, not in its frame.
         await preloadRoute(routes, first);
         if (!live) return;
         if (navigation.stack(ROOT_NAVIGATOR).peek().length === 0) {
           navigation.offAllNamed(first);
-          const devRoute = devRouteFromLocation();
-          if (devRoute) void navigation.toNamed(devRoute);
         }
         setReady(true);
       })
       .catch((error: unknown) => {
         void recordError(error, { reason: "restoring the sign-in session" });
         if (!live) return;
-        navigation.offAllNamed(initialRouteFor(false));
+        navigation.offAllNamed(devRouteFromLocation() ?? initialRouteFor(false));
         setReady(true);
       });
     return () => {

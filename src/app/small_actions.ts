@@ -25,7 +25,7 @@ export function showPrintOfferSheet(text: string): Promise<unknown> {
   return openAdaptiveSheet({
     arguments: { offer: true },
     label: text,
-    content: () => createElement(RoutePlaceholderPage, { name: text }),
+    content: (close) => createElement(RoutePlaceholderPage, { name: text, onBack: () => close() }),
   }).finally(() => {
     app.offerSheetOpen = false;
   });

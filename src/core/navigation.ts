@@ -50,7 +50,26 @@ export class Navigation {
   private readonly navigators = new Map<number, NavigatorState>();
   private readonly mounted: MountedNavigator[] = [];
   private readonly interceptors: BackInterceptor[] = [];
+  /** Bumped when a navigator is mounted or unmounted and when an overlay's interceptor comes or goes. */
+  private readonly changes = signal(0);
   private nextKey = 1;
+
+  /**
+   * How many presses of the back button the app would take before it leaves: one per open overlay, per
+   * page above the first of each shown nested navigator and of the root. The browser keeps one history
+   * entry for each.
+   */
+  readonly backDepth: ReadonlySignal<number> = computed(() => {
+    this.changes.value;
+    let depth = this.interceptors.length + Math.max(0, this.state(ROOT_NAVIGATOR).stack.value.length - 1);
+    const counted = new Set<number>();
+    for (const record of this.mounted) {
+      if (counted.has(record.id) || !this.isShown(record, 0, true)) continue;
+      counted.add(record.id);
+      depth += Math.max(0, this.state(record.id).stack.value.length - 1);
+    }
+    return depth;
+  });
 
   private state(id: number): NavigatorState {
     let nav = this.navigators.get(id);
@@ -161,20 +180,26 @@ export class Navigation {
   mount(id: number, host?: HostRoute): () => void {
     const record: MountedNavigator = { id, host };
     this.mounted.push(record);
+    this.changes.value++;
     return () => {
       const at = this.mounted.lastIndexOf(record);
       if (at >= 0) this.mounted.splice(at, 1);
+      this.changes.value++;
     };
   }
 
-  /** Whether a mounted navigator's page, and every page around it, is the top one of its navigator. */
-  private isShown(record: MountedNavigator, depth = 0): boolean {
+  /**
+   * Whether a mounted navigator's page, and every page around it, is the top one of its navigator
+   * (`tracked`: read as signals, for a computed value).
+   */
+  private isShown(record: MountedNavigator, depth = 0, tracked = false): boolean {
     const host = record.host;
     if (!host) return true;
-    if (this.state(host.navigatorId).current.peek()?.key !== host.key) return false;
+    const current = this.state(host.navigatorId).current;
+    if ((tracked ? current.value : current.peek())?.key !== host.key) return false;
     if (host.navigatorId === ROOT_NAVIGATOR || depth > this.mounted.length) return true;
     const outer = this.mounted.findLast((m) => m.id === host.navigatorId);
-    return outer === undefined || this.isShown(outer, depth + 1);
+    return outer === undefined || this.isShown(outer, depth + 1, tracked);
   }
 
   /** Forgets a nested navigator's stack, as when the screen holding it goes away. */
@@ -192,9 +217,11 @@ export class Navigation {
    */
   addBackInterceptor(interceptor: BackInterceptor): () => void {
     this.interceptors.push(interceptor);
+    this.changes.value++;
     return () => {
       const at = this.interceptors.lastIndexOf(interceptor);
       if (at >= 0) this.interceptors.splice(at, 1);
+      this.changes.value++;
     };
   }
 
@@ -221,6 +248,7 @@ export class Navigation {
     });
     this.mounted.length = 0;
     this.interceptors.length = 0;
+    this.changes.value++;
   }
 
   private settle(nav: NavigatorState, removed: readonly RouteEntry[], result: unknown): void {

@@ -77,3 +77,38 @@ describe("the back button with a nested navigator on a page", () => {
     expect(names(2)).toEqual(["/plans"]);
   });
 });
+
+describe("focus on the page shown", () => {
+  it("moves to the new top page's first field or title, keeps it there, and hides covered pages whole", () => {
+    const routes: RouteTable = {
+      "/main": { build: () => <NavigatorView id={2} routes={nestedRoutes} initialRoute="/plans" /> },
+      "/name": {
+        build: () => (
+          <label>
+            Name <input />
+          </label>
+        ),
+      },
+      "/about": {
+        build: () => (
+          <>
+            <h1>About</h1>
+            <button type="button">Later</button>
+          </>
+        ),
+      },
+    };
+    const { container } = render(<NavigatorView id={0} routes={routes} />);
+    act(() => void navigation.toNamed("/name"));
+    const field = container.querySelector("input");
+    expect(document.activeElement).toBe(field);
+
+    act(() => void navigation.toNamed("/about"));
+    expect(document.activeElement?.textContent).toBe("About");
+    expect(container.querySelector('[data-route="/name"]')?.classList.contains("is-covered")).toBe(true);
+    expect(container.querySelector('[data-route="/main"]')?.classList.contains("is-covered")).toBe(true);
+
+    act(() => void navigation.back());
+    expect(document.activeElement).toBe(field);
+  });
+});

@@ -1,5 +1,5 @@
 import { useSignals } from "@preact/signals-react/runtime";
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from "react";
 import { navigation, type RouteArguments, type RouteEntry } from "./navigation";
 import "./navigator_view.css";
 
@@ -33,6 +33,11 @@ export function useRoute(): RouteContextValue {
   return route;
 }
 
+/** The route the calling component is on, or undefined outside a navigator's page (in an overlay). */
+export function useOptionalRoute(): RouteContextValue | undefined {
+  return useContext(RouteContext) ?? undefined;
+}
+
 /** The arguments of the calling component's route. */
 export function useRouteArguments(): RouteArguments {
   return useRoute().entry.arguments;
@@ -56,7 +61,9 @@ export interface NavigatorViewProps {
 
 /**
  * Renders a navigator's stack: every page stays mounted (so it keeps its state), only the top one is
- * shown and interactive; it comes in with its route's transition.
+ * shown and interactive; it comes in with its route's transition. A covered page is hidden with its whole
+ * subtree (navigator_view.css), so that nothing drawn on it, such as a nested navigator's own top page,
+ * shows through the page above.
  */
 export function NavigatorView(props: NavigatorViewProps): ReactNode {
   useSignals();
@@ -83,8 +90,14 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   }, [id, disposeOnUnmount]);
 
   const stack = navigation.stack(id).value;
+  const viewRef = useRef<HTMLDivElement>(null);
+  const topKey = stack.at(-1)?.key;
+  useEffect(() => {
+    if (topKey === undefined || hidden || !viewRef.current) return;
+    focusShownPage(viewRef.current, topKey);
+  }, [topKey, hidden]);
   return (
-    <div className={`navigator ${props.className ?? ""}`} data-navigator={id}>
+    <div className={`navigator ${props.className ?? ""}`} data-navigator={id} ref={viewRef}>
       {stack.map((entry, index) => {
         const definition = routes[entry.name];
         const isCurrent = index === stack.length - 1;
@@ -96,14 +109,12 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
         return (
           <RouteContext.Provider key={entry.key} value={{ navigatorId: id, entry, isCurrent, definition }}>
             <section
-              className={`navigator-page transition-${transition}`}
+              className={`navigator-page transition-${transition}${isCurrent ? "" : " is-covered"}`}
               data-route={entry.name}
+              data-key={entry.key}
               aria-hidden={!isCurrent}
               inert={!isCurrent}
-              style={{
-                animationDuration: index === 0 ? "0ms" : `${duration}ms`,
-                visibility: isCurrent ? "visible" : "hidden",
-              }}
+              style={{ animationDuration: index === 0 ? "0ms" : `${duration}ms` }}
             >
               {content}
             </section>
@@ -112,6 +123,33 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
       })}
     </div>
   );
+}
+
+const FIELDS = "input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled])";
+const TITLES = "h1, h2, [role=heading]";
+
+/** The first match in `page` that is not on a covered page of a navigator inside it. */
+function firstShown(page: Element, selector: string): HTMLElement | undefined {
+  for (const element of page.querySelectorAll<HTMLElement>(selector)) {
+    const covered = element.closest(".navigator-page.is-covered");
+    if (!covered || !page.contains(covered)) return element;
+  }
+  return undefined;
+}
+
+/**
+ * Puts the keyboard focus on a page that has just come to the top: on its first field, else its title,
+ * else the page itself. Focus that is already on a shown element (the page's own, an open dialog's) stays.
+ */
+function focusShownPage(view: HTMLElement, key: number): void {
+  const page = view.querySelector<HTMLElement>(`:scope > .navigator-page[data-key="${key}"]`);
+  if (!page || page.closest(".navigator-page.is-covered")) return;
+  const active = document.activeElement;
+  const stale = !active || active === document.body || active.closest(".navigator-page.is-covered") !== null;
+  if (!stale || page.contains(active)) return;
+  const target = firstShown(page, FIELDS) ?? firstShown(page, TITLES) ?? page;
+  if (target.tabIndex < 0 && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 function MissingRoute({ name }: { name: string }): ReactNode {

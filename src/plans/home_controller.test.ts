@@ -319,10 +319,24 @@ describe("the top-bar action", () => {
     ["/feed/post", 0xf2ff, "プレビュー"],
     ["/plans/create/more", 0xe237, ""],
   ])("matches %s whole", (path, icon, title) => {
+    homePageHooks.planCreate = () => ({ save: () => {} });
+    homePageHooks.draftPost = () => undefined;
+    try {
+      const home = new TestHome();
+      home.navigateToPath(path);
+      expect(home.actionIcon.value).toBe(icon);
+      expect(home.actionTitle.value).toBe(title);
+    } finally {
+      delete homePageHooks.planCreate;
+      delete homePageHooks.draftPost;
+    }
+  });
+
+  it.each(["/plans/create", "/feed/post"])("offers no action on %s while its page is not built", (path) => {
     const home = new TestHome();
     home.navigateToPath(path);
-    expect(home.actionIcon.value).toBe(icon);
-    expect(home.actionTitle.value).toBe(title);
+    expect(home.actionIcon.value).toBe(0xe237);
+    expect(home.actionTitle.value).toBe("");
   });
 
   it("greys out the create action while the plan list holds its placeholder", () => {

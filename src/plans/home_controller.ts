@@ -82,7 +82,8 @@ export interface PlanCreateSaver {
 /**
  * Where the main screen finds the controllers of pages that other parts of the app register: the plan
  * create page, the feed composer's draft, the feed's item-view flag and the print order tracking. Each is
- * absent until its part is there.
+ * absent until its part is there; the top-bar action of a page whose hook is absent is hidden (a part that
+ * sets its hook later runs `navigateToPath` again for the route shown).
  */
 export const homePageHooks: {
   planCreate?: () => PlanCreateSaver | undefined;
@@ -576,6 +577,8 @@ export class HomeController implements SessionHost, AppLockHost {
         else handler = guarded(() => this.openPlanCreateMenu());
         break;
       case "/plans/create":
+        // Without its page's save step (the page not built), there is nothing for the action to do.
+        if (!homePageHooks.planCreate) break;
         icon = ACTION_ICON_SAVE;
         title = tr("app_create_action");
         handler = guarded(() => {
@@ -590,6 +593,7 @@ export class HomeController implements SessionHost, AppLockHost {
         handler = guarded(() => navigation.toNamed("/feed/post", { id: FEED_NAVIGATOR }));
         break;
       case "/feed/post":
+        if (!homePageHooks.draftPost) break;
         icon = ACTION_ICON_PREVIEW;
         title = tr("feedpost_preview_title");
         handler = guarded(() => {

@@ -10,9 +10,16 @@ import { Icon, materialIcon } from "../app/ui/icons";
 import { container } from "../core/container";
 import type { RouteTable } from "../core/navigator_view";
 import logoUrl from "./assets/logo.svg";
-import { ACTION_ICON_NONE, HomeController } from "./home_controller";
+import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController } from "./home_controller";
 import { PlanListScreen } from "./plan_list_screen";
 import "./plans.css";
+
+/** What an untitled top-bar action does, for screen readers. */
+function actionIconLabel(icon: number): string {
+  if (icon === ACTION_ICON_ADD) return tr("app_create_action");
+  if (icon === ACTION_ICON_SAVE) return tr("app_save_action");
+  return tr("feedpost_preview_title");
+}
 
 /** The plans tab's pages (navigator 2). */
 export const plansTabRoutes: RouteTable = {
@@ -101,7 +108,12 @@ export function MainTabScaffold(): ReactNode {
             bottomOffset={app?.bottomHeight.value ?? 56}
             label={home.actionTitle.value}
             icon={
-              <Icon icon={materialIcon(icon)} size={24} color="#FFFFFF" label={home.actionTitle.value || "action"} />
+              <Icon
+                icon={materialIcon(icon)}
+                size={24}
+                color="#FFFFFF"
+                label={home.actionTitle.value ? undefined : actionIconLabel(icon)}
+              />
             }
             iconKey={icon.toString(16)}
             fill={home.actionColor.value}

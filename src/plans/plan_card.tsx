@@ -242,7 +242,7 @@ export function PlanCard({ plan, onOpen, onSecondOpen, menuItems = [] }: PlanCar
         <button
           type="button"
           className="plan-card-menu-button"
-          aria-label="menu"
+          aria-label={tr("app_menu_label")}
           aria-haspopup="menu"
           onClick={(event) => openCardMenu(event.currentTarget, menuItems)}
         >

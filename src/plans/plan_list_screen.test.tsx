@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { AppController } from "../app/app_controller";
 import { tr } from "../app/i18n/lookup";
 import { PLANS_NAVIGATOR } from "../app/main_shell_actions";
@@ -15,7 +15,7 @@ import { biometricAuthService, FakeBiometricAuth } from "../platform/biometric_a
 import { FakeLocalNotifications, localNotificationsService } from "../platform/local_notifications";
 import { FakePreferences } from "../platform/preferences";
 import { FakePrivacyScreen, privacyScreenService } from "../platform/privacy_screen";
-import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController } from "./home_controller";
+import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController, homePageHooks } from "./home_controller";
 import { MainTabScaffold } from "./main_tab_scaffold";
 import { PlanCard, titleScrolls } from "./plan_card";
 import { PlanListScreen, planGridColumns } from "./plan_list_screen";
@@ -77,7 +77,7 @@ describe("the plan list", () => {
       arguments: { planId: "p1", tabIndex: 1 },
     });
     navigation.back();
-    fireEvent.click(screen.getByRole("button", { name: "menu" }));
+    fireEvent.click(screen.getByRole("button", { name: tr("app_menu_label") }));
     const menu = screen.getByRole("menu");
     // Each item's icon is a glyph of the icon font, not a stray character.
     expect([...menu.querySelectorAll(".material-icons")].map((icon) => icon.textContent)).toEqual([
@@ -158,6 +158,11 @@ describe("the main tab scaffold", () => {
     privacyScreenService.install(new FakePrivacyScreen());
     localNotificationsService.install(new FakeLocalNotifications());
     adsService.install(new FakeAds());
+    // The create page's save step, as the page registers it.
+    homePageHooks.planCreate = () => ({ save: () => {} });
+    onTestFinished(() => {
+      delete homePageHooks.planCreate;
+    });
     await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
     await local.admin.documents.setDoc("plans/p1", { displayName: "Kyoto", members: { [uid]: { type: "user" } } });
     renderWithHost(<MainTabScaffold />);

@@ -38,7 +38,7 @@ export function openPlanShareSheet(planId: string): Promise<unknown> {
   return openAdaptiveSheet({
     arguments: { planId },
     label: tr("plan_share_action"),
-    content: () => <RoutePlaceholderPage name="/plan/invite" />,
+    content: (close) => <RoutePlaceholderPage name="/plan/invite" onBack={() => close()} />,
   });
 }
 
@@ -58,8 +58,10 @@ function RouteButton({ route, label, icon }: { route: string; label: string; ico
   );
 }
 
-const topBarLeading = () => <RouteButton route="/settings" label="settings" icon={materialIcon(62318)} />;
-const topBarActions = () => <RouteButton route="/notifications" label="notifications" icon={appIcon(59414)} />;
+const topBarLeading = () => <RouteButton route="/settings" label={tr("settings_title")} icon={materialIcon(62318)} />;
+const topBarActions = () => (
+  <RouteButton route="/notifications" label={tr("app_notifications_label")} icon={appIcon(59414)} />
+);
 
 function planMenu(planId: string): PlanCardMenuItem[] {
   return [

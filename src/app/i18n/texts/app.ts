@@ -526,4 +526,9 @@ export const appTexts: TextRows = {
     "If you allow tracking on the next screen, it is used to show ads that suit you. You can use the app just the same if you do not allow it.",
   ],
   app_settings_dark_mode: ["ダークモード", "Dark mode"],
+  // Names of icon buttons for screen readers
+  app_password_show_action: ["パスワードを表示", "Show password"],
+  app_password_hide_action: ["パスワードを隠す", "Hide password"],
+  app_tabs_label: ["タブ", "Tabs"],
+  app_menu_label: ["メニュー", "Menu"],
 };
