@@ -15,11 +15,11 @@ async function openApp(options: Parameters<typeof newSession>[0] = {}): Promise<
 }
 
 describe("the embedded backend in the browser", () => {
-  it("keeps documents and files across a reload, and serves a file at its public address", async () => {
+  it("keeps documents and files across a reload, and serves a thumbnail at its public address", async () => {
     const session = await openApp();
     const { page } = session;
     const bucket = "velmora-notes";
-    const name = "plans/p1/notes/n1/my photo #1?100%.txt";
+    const name = "plans/p1/notes/n1/thumbs/my photo #1?100%.txt";
     await page.evaluate(
       async ({ bucket, name }) => {
         const hook = window.__velmoraTest!;

@@ -1,5 +1,5 @@
 import type { DocumentData } from "../values";
-import { type RuleAuth, registerFileRule, registerRule } from "./server";
+import { type RuleAuth, registerRule } from "./server";
 
 /**
  * The base access rules. A user reads and writes only under their own users/<uid>; a plan and everything
@@ -34,10 +34,4 @@ registerRule("plans/{planId}/{sub}/**", "all", ({ auth, params, get, getAfter })
   return isPlanMember(get(plan), auth) || isPlanMember(getAfter(plan), auth);
 });
 
-// Stored files: any signed-in user may read; writes under a user's or a plan's folder need that user or a
-// member of that plan.
-registerFileRule("{bucket}/users/{uid}/**", "write", ({ auth, params }) => auth?.uid === params.uid);
-registerFileRule("{bucket}/plans/{planId}/**", "write", ({ auth, params, get }) =>
-  isPlanMember(get(`plans/${params.planId}`), auth),
-);
-registerFileRule("{bucket}/**", "read", ({ auth }) => auth !== null);
+// The rules of stored files are in file_rules.ts.

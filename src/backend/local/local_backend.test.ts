@@ -6,7 +6,7 @@ import { memorySessionStore } from "./local_auth";
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from "./local_backend";
 import { newAutoId } from "./local_documents";
 import { deliverMessage } from "./local_services";
-import { HttpsError, onFileUploaded, onUserCreated, registerFunction } from "./server";
+import { HttpsError, onFileUploaded, onUserCreated, registerFileRule, registerFunction } from "./server";
 
 const opened: LocalBackend[] = [];
 const undo: Array<() => void> = [];
@@ -321,6 +321,7 @@ describe("embedded rules, functions and triggers", () => {
       onFileUploaded(async (file, admin) => {
         await admin.documents.setDoc(`uploads/${file.customMetadata.filename}`, { size: file.size, path: file.path });
       }),
+      registerFileRule("bucket-a/users/{uid}/**", "write", ({ auth, params }) => auth?.uid === params.uid),
     );
     const backend = await open();
     const { user } = await backend.auth.createUserWithEmailAndPassword("t@example.com", "secret1");
@@ -344,6 +345,7 @@ describe("embedded rules, functions and triggers", () => {
 
 describe("embedded files and small services", () => {
   it("stores files with metadata, serves them, and checks who uploads", async () => {
+    undo.push(registerFileRule("b/users/{uid}/**", "all", ({ auth, params }) => auth?.uid === params.uid));
     const backend = await open();
     const { files, auth } = backend;
     expect(await code(files.upload("b", "users/x/f.txt", new Uint8Array([1]), { contentType: "text/plain" }))).toBe(
@@ -357,7 +359,7 @@ describe("embedded files and small services", () => {
     });
     expect(await (await files.download("b", path)).arrayBuffer()).toEqual(new Uint8Array([9, 8, 7]).buffer);
     const url = await files.downloadUrl("b", path);
-    expect(url).toMatch(/^blob:/);
+    expect(url).toMatch(new RegExp(`/__local_files/b/users/${user.uid}/photo\\.png\\?token=[0-9a-f]{32}$`));
     expect(await files.downloadUrl("b", path)).toBe(url);
     expect(
       await code(files.upload("b", "users/someone-else/f.txt", new Uint8Array([1]), { contentType: "text/plain" })),

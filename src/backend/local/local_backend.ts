@@ -2,6 +2,7 @@ import type { Backend } from "../ports";
 import "./account_functions";
 import type { AdminApi } from "./admin";
 import "./base_rules";
+import "./file_rules";
 import { chooseAccountInOverlay } from "./account_chooser";
 import { type LocalDatabase, openDatabase } from "./database";
 import { type DocChangeRecord, DocStore } from "./doc_store";
@@ -77,7 +78,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     (made as unknown as { unref?: () => void }).unref?.();
     return made;
   };
-  const channels = { docs: channel("docs"), files: channel("files"), outbox: channel("outbox") };
+  const channels = { docs: channel("docs"), outbox: channel("outbox") };
   const [store, keyring] = await Promise.all([DocStore.open(db, channels.docs), Keyring.open(db)]);
   const outbox = new Outbox(db, channels.outbox);
 
@@ -107,7 +108,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
 
   const getDoc = (path: string) => store.get(path)?.data;
   const filesFor = (admin: boolean) =>
-    new LocalFiles(db, channels.files, {
+    new LocalFiles(db, {
       admin,
       auth: () => auth.ruleAuth(),
       getDoc,

@@ -4,9 +4,13 @@ import type { DocumentData } from "../values";
 import type { LocalDatabase } from "./database";
 import { type FileEvent, fileAllowed, type RuleAuth, type RuleOp } from "./server";
 
-/** Stored files of the embedded backend: bytes and metadata in the database, read through object URLs. */
+/**
+ * Stored files of the embedded backend: bytes and metadata in the database, served by the file service
+ * worker (public/local_files_sw.js) at "/__local_files/<bucket>/<name>": with the object's download token,
+ * as the hosted download addresses carry one, or without it for the thumbnails the server makes.
+ */
 
-interface FileRow {
+export interface FileRow {
   readonly bucket: string;
   readonly path: string;
   readonly contentType: string;
@@ -14,6 +18,41 @@ interface FileRow {
   readonly customMetadata: Readonly<Record<string, string>>;
   readonly timeCreated: string;
   readonly bytes: Uint8Array;
+  /** The secret that `downloadUrl` addresses carry; new with every upload. */
+  readonly downloadToken: string;
+  /** Served without a token: a thumbnail the server made (a "thumbs" folder), addressed publicly. */
+  readonly publicRead: boolean;
+}
+
+export const LOCAL_FILES_PREFIX = "/__local_files/";
+
+/** Custom metadata holds at most this many bytes, as on the hosted storage. */
+const MAX_METADATA_BYTES = 8192;
+
+function newDownloadToken(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** The worker's address of an object, each segment percent-encoded. */
+export function localFileAddress(bucket: string, path: string, token?: string): string {
+  const origin = typeof location === "undefined" ? "http://localhost" : location.origin;
+  const name = path.split("/").map(encodeURIComponent).join("/");
+  const query = token === undefined ? "" : `?token=${token}`;
+  return `${origin}${LOCAL_FILES_PREFIX}${encodeURIComponent(bucket)}/${name}${query}`;
+}
+
+function checkMetadata(metadata: Readonly<Record<string, unknown>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  let bytes = 0;
+  for (const [key, value] of Object.entries(metadata)) {
+    if (typeof value !== "string") throw storageError("invalid-argument", `Metadata "${key}" must be a text`);
+    bytes += new TextEncoder().encode(key + value).length;
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  if (bytes > MAX_METADATA_BYTES) {
+    throw storageError("invalid-argument", `Custom metadata holds at most ${MAX_METADATA_BYTES} bytes`);
+  }
+  return out;
 }
 
 export interface FilesAccess {
@@ -52,26 +91,22 @@ function metadataOf(row: FileRow): StoredFile {
 }
 
 function eventOf(row: FileRow): FileEvent {
-  const { bytes: _bytes, timeCreated: _time, ...event } = row;
-  return event;
+  const { bucket, path, contentType, size, customMetadata } = row;
+  return { bucket, path, contentType, size, customMetadata };
 }
 
 export class LocalFiles implements Files {
-  /** Object URLs handed out, by file key; revoked when the file changes. */
-  private readonly objectUrls = new Map<string, { version: string; url: string }>();
-
   constructor(
     private readonly db: LocalDatabase,
-    private readonly channel: BroadcastChannel | undefined,
     private readonly access: FilesAccess,
-  ) {
-    channel?.addEventListener("message", (event) => {
-      const message = (event as MessageEvent).data as { kind?: string; key?: string };
-      if (message?.kind === "file" && message.key) this.forgetUrl(message.key);
-    });
-  }
+  ) {}
 
-  private check(op: RuleOp, key: string, existing: FileRow | undefined, next?: Record<string, string>): void {
+  private check(
+    op: RuleOp,
+    key: string,
+    existing: FileRow | undefined,
+    next?: { customMetadata: Record<string, string>; contentType: string; size: number },
+  ): void {
     if (this.access.admin) return;
     const auth = this.access.auth();
     const allowed = fileAllowed({
@@ -79,9 +114,10 @@ export class LocalFiles implements Files {
       path: key,
       auth,
       resource: existing?.customMetadata,
-      data: op === "delete" ? undefined : (next ?? existing?.customMetadata),
+      data: op === "delete" ? undefined : (next?.customMetadata ?? existing?.customMetadata),
       get: this.access.getDoc,
       getAfter: this.access.getDoc,
+      upload: next && { contentType: next.contentType, size: next.size },
     });
     if (!allowed) {
       throw auth
@@ -104,9 +140,11 @@ export class LocalFiles implements Files {
 
   async upload(bucket: string, path: string, data: Blob | Uint8Array, options: UploadOptions): Promise<StoredFile> {
     const key = checkObjectPath(bucket, path);
-    const customMetadata = { ...(options.customMetadata ?? {}) };
+    const customMetadata = checkMetadata(options.customMetadata ?? {});
+    const contentType = options.contentType || "application/octet-stream";
+    const size = data instanceof Uint8Array ? data.length : data.size;
     const existing = await this.read(key);
-    this.check(existing ? "update" : "create", key, existing, customMetadata);
+    this.check(existing ? "update" : "create", key, existing, { customMetadata, contentType, size });
     const uploader = customMetadata.uploader;
     if (!this.access.admin && uploader !== undefined && uploader !== this.access.auth()?.uid) {
       // The uploader named in the metadata must be the caller.
@@ -122,28 +160,23 @@ export class LocalFiles implements Files {
     const row: FileRow = {
       bucket,
       path,
-      contentType: options.contentType || "application/octet-stream",
+      contentType,
       size: bytes.length,
       customMetadata,
       timeCreated: new Date(this.access.now()).toISOString(),
       bytes,
+      downloadToken: newDownloadToken(),
+      publicRead: this.access.admin && path.split("/").includes("thumbs"),
     };
     await this.db.transact(["files"], async (tx) => tx.put("files", key, row));
-    this.forgetUrl(key);
-    this.channel?.postMessage({ kind: "file", key });
     this.access.onUploaded(eventOf(row));
     return metadataOf(row);
   }
 
+  /** The worker's address of the object with its download token (which is no part of its metadata). */
   async downloadUrl(bucket: string, path: string): Promise<string> {
     const row = await this.readChecked(bucket, path);
-    const key = `${bucket}/${path}`;
-    const cached = this.objectUrls.get(key);
-    if (cached?.version === row.timeCreated) return cached.url;
-    if (cached) URL.revokeObjectURL(cached.url);
-    const url = URL.createObjectURL(new Blob([row.bytes as Uint8Array<ArrayBuffer>], { type: row.contentType }));
-    this.objectUrls.set(key, { version: row.timeCreated, url });
-    return url;
+    return localFileAddress(bucket, path, row.downloadToken);
   }
 
   async download(bucket: string, path: string): Promise<Blob> {
@@ -169,15 +202,6 @@ export class LocalFiles implements Files {
     this.check("delete", key, existing);
     if (!existing) throw storageError("object-not-found", `Object '${path}' does not exist.`);
     await this.db.transact(["files"], async (tx) => tx.delete("files", key));
-    this.forgetUrl(key);
-    this.channel?.postMessage({ kind: "file", key });
     this.access.onDeleted(eventOf(existing));
-  }
-
-  private forgetUrl(key: string): void {
-    const cached = this.objectUrls.get(key);
-    if (!cached) return;
-    URL.revokeObjectURL(cached.url);
-    this.objectUrls.delete(key);
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseLaunchLink, parseNotificationAction, parseShortcutLaunch } from "../../app/app_links";
 import { BackendError } from "../errors";
 import type { DocumentData } from "../values";
+import { uploadFits } from "./file_rules";
 import { createLocalBackend, type LocalBackend } from "./local_backend";
 
 /**
@@ -158,5 +159,100 @@ describe("links under attack", () => {
   it("refuses reserved ids in notification actions and shortcuts", () => {
     expect(parseShortcutLaunch("edit/__proto__").ok).toBe(false);
     expect(parseNotificationAction({ key: "note/__constructor__" })).toEqual({ ok: false, reason: "id" });
+  });
+});
+
+describe("files under attack", () => {
+  const MiB = 1024 * 1024;
+  const png = (size = 4) => new Uint8Array(size);
+  const upload = (bucket: string, path: string, contentType: string, bytes: Uint8Array = png()) =>
+    outcome(() =>
+      backend.files.upload(bucket, path, bytes, {
+        contentType,
+        customMetadata: { uploader: "mallory", filename: "f" },
+      }),
+    );
+
+  beforeEach(async () => {
+    await backend.admin.documents.setDoc("plans/p2", { members: { mallory: { type: "owner" } } });
+    await backend.admin.files.upload("velmora-plan", "plans/p1/main/cover.png", png(), { contentType: "image/png" });
+    await backend.admin.files.upload("velmora-plan", "temp/alice/new.png", png(), { contentType: "image/png" });
+    await backend.admin.files.upload("velmora-user", "users/alice/icon/a.png", png(), { contentType: "image/png" });
+    await backend.admin.files.upload("velmora-user", "users/alice/officialcontacts/user/q.pdf", png(), {
+      contentType: "application/pdf",
+    });
+  });
+
+  it("takes only the types and sizes each folder is for, from whom the folder belongs to", async () => {
+    const cases: Array<[string, string, string, Uint8Array | undefined, string]> = [
+      ["velmora-user", "evil/page.html", "text/html", undefined, "unauthorized"],
+      ["somewhere", "users/mallory/page.html", "text/html", undefined, "unauthorized"],
+      ["velmora-user", "users/mallory/page.html", "text/html", undefined, "unauthorized"],
+      ["velmora-user", "users/mallory/icon/page.html", "text/html", undefined, "unauthorized"],
+      ["velmora-user", "users/mallory/icon/x.svg", "image/svg+xml", undefined, "unauthorized"],
+      ["velmora-user", "users/mallory/icon/x.js", "text/javascript", undefined, "unauthorized"],
+      ["velmora-user", "users/mallory/icon/x.mp4", "video/mp4", undefined, "unauthorized"],
+      ["velmora-user", "users/mallory/icon/big.png", "image/png", png(20 * MiB + 1), "unauthorized"],
+      ["velmora-user", "users/mallory/thumbs/icon/t.png", "image/png", undefined, "unauthorized"],
+      ["velmora-user", "users/alice/icon/mine.png", "image/png", undefined, "unauthorized"],
+      ["velmora-plan", "plans/p1/main/cover.png", "image/png", undefined, "unauthorized"],
+      ["velmora-plan-scrap", "plans/p2/scraps/s1/users/alice/x.png", "image/png", undefined, "unauthorized"],
+      ["velmora-plan-scrap", "plans/p2/scraps/s1/users/mallory/x.html", "text/html", undefined, "unauthorized"],
+      [
+        "velmora-plan-scrap",
+        "plans/p2/scraps/s1/users/mallory/big.pdf",
+        "application/pdf",
+        png(20 * MiB + 1),
+        "unauthorized",
+      ],
+      ["velmora-plan-message", "plans/p2/messages/m1/members/mallory/x.mp4", "video/mp4", undefined, "unauthorized"],
+      ["velmora-user", "users/mallory/icon/ok.png", "image/png", png(20 * MiB), "stored"],
+      ["velmora-plan-scrap", "plans/p2/scraps/s1/users/mallory/clip.mp4", "video/mp4", undefined, "stored"],
+      ["velmora-plan-message", "plans/p2/messages/m1/members/mallory/doc.pdf", "application/pdf", undefined, "stored"],
+      ["velmora-plan", "plans/p2/main/cover.webp", "image/webp", undefined, "stored"],
+      ["velmora-plan", "temp/mallory/new.jpg", "image/jpeg", undefined, "stored"],
+    ];
+    const seen = [];
+    for (const [bucket, path, type, bytes] of cases)
+      seen.push(`${bucket}/${path}: ${await upload(bucket, path, type, bytes)}`);
+    expect(seen).toEqual(cases.map(([bucket, path, , , want]) => `${bucket}/${path}: ${want}`));
+  });
+
+  it("holds videos to their own ceiling", () => {
+    expect(uploadFits({ contentType: "video/mp4", size: 200 * MiB }, ["video"])).toBe(true);
+    expect(uploadFits({ contentType: "video/mp4", size: 200 * MiB + 1 }, ["video"])).toBe(false);
+    expect(uploadFits({ contentType: "video/mp4", size: 1 }, ["image", "pdf"])).toBe(false);
+  });
+
+  it("lets only members read a plan's files and only the account its own folders", async () => {
+    const reads = (bucket: string, path: string) =>
+      Promise.all([
+        outcome(() => backend.files.download(bucket, path)),
+        outcome(() => backend.files.downloadUrl(bucket, path)),
+        outcome(() => backend.files.getMetadata(bucket, path)),
+      ]);
+    expect(await reads("velmora-plan", "plans/p1/main/cover.png")).toEqual(Array(3).fill("unauthorized"));
+    expect(await reads("velmora-plan", "temp/alice/new.png")).toEqual(Array(3).fill("unauthorized"));
+    expect(await reads("velmora-user", "users/alice/officialcontacts/user/q.pdf")).toEqual(
+      Array(3).fill("unauthorized"),
+    );
+    expect(await reads("velmora-user", "users/alice/icon/a.png")).toEqual(Array(3).fill("stored"));
+    await signInAs("alice");
+    expect(await reads("velmora-plan", "plans/p1/main/cover.png")).toEqual(Array(3).fill("stored"));
+    await backend.auth.signOut();
+    expect(await reads("velmora-user", "users/alice/icon/a.png")).toEqual(Array(3).fill("unauthenticated"));
+  });
+
+  it("addresses an original only with its download token, which a new upload renews", async () => {
+    await signInAs("alice");
+    const first = await backend.files.downloadUrl("velmora-plan", "plans/p1/main/cover.png");
+    expect(first).toMatch(/\/__local_files\/velmora-plan\/plans\/p1\/main\/cover\.png\?token=[0-9a-f]{32}$/);
+    const metadata = await backend.files.getMetadata("velmora-plan", "plans/p1/main/cover.png");
+    expect(JSON.stringify(metadata)).not.toContain(new URL(first).searchParams.get("token"));
+    await backend.files.upload("velmora-plan", "plans/p1/main/cover.png", png(), {
+      contentType: "image/png",
+      customMetadata: { uploader: "alice" },
+    });
+    expect(await backend.files.downloadUrl("velmora-plan", "plans/p1/main/cover.png")).not.toBe(first);
   });
 });

@@ -35,6 +35,8 @@ export interface RuleContext {
   get(path: string): DocumentData | undefined;
   /** Another document as it would be after the whole request (a batch included). */
   getAfter(path: string): DocumentData | undefined;
+  /** For a file upload (create or update): the incoming file's content type and size in bytes. */
+  readonly upload?: { readonly contentType: string; readonly size: number };
 }
 
 export type Rule = (context: RuleContext) => boolean;
@@ -73,9 +75,9 @@ export function registerRule(pattern: string, ops: RuleOps, rule: Rule): () => v
 }
 
 /**
- * The same for stored files, matched by "<bucket>/<object path>" ("{bucket}/users/{uid}/**"). `resource`
- * and `data` hold the file's custom metadata. A file path that no file rule matches is open to any signed-in
- * user; once a rule matches, one of the matching rules must allow.
+ * The same for stored files, matched by "<bucket>/<object path>" ("velmora-user/users/{uid}/icon/{file}").
+ * `resource` and `data` hold the file's custom metadata, `upload` the incoming file's type and size. As for
+ * documents, a file path that no rule allows is refused.
  */
 export function registerFileRule(pattern: string, ops: RuleOps, rule: Rule): () => void {
   return addEntry(fileRules, { pattern, ops: opSet(ops), rule });
@@ -102,8 +104,7 @@ export function documentAllowed(context: Omit<RuleContext, "params">): boolean {
 }
 
 export function fileAllowed(context: Omit<RuleContext, "params">): boolean {
-  const verdict = evaluate(fileRules, context);
-  return verdict ?? context.auth !== null;
+  return evaluate(fileRules, context) === true;
 }
 
 // ---------------------------------------------------------------------------------------------------------

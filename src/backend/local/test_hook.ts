@@ -3,6 +3,7 @@ import type { NewUser, UserRecord } from "./admin";
 import type { LocalBackend } from "./local_backend";
 import { deliverMessage } from "./local_services";
 import type { OutboxMessage } from "./outbox";
+import { lastSegment } from "./paths";
 
 /**
  * The browser tests' hold on the embedded backend, as `window.__velmoraTest`. It is installed only in
@@ -17,6 +18,10 @@ export interface VelmoraTestHook {
   adminDelete(path: string): Promise<void>;
   /** Stores a file past the rules (a text is stored as its UTF-8 bytes). */
   adminUpload(bucket: string, path: string, content: string | Uint8Array, contentType: string): Promise<void>;
+  /** Uploads a file as the signed-in user, under the rules; answers "stored" or the refusal's code. */
+  upload(bucket: string, path: string, content: string, contentType: string): Promise<string>;
+  /** The download address of a stored file, with its token (past the rules). */
+  adminDownloadUrl(bucket: string, path: string): Promise<string>;
   outbox(): Promise<OutboxMessage[]>;
   /** The code of the latest SMS sent to the number, or null. */
   lastSmsCode(phoneNumber: string): Promise<string | null>;
@@ -44,6 +49,17 @@ export function installTestHook(backend: LocalBackend, target: Window): void {
       const bytes = typeof content === "string" ? new TextEncoder().encode(content) : content;
       await admin.files.upload(bucket, path, bytes, { contentType });
     },
+    upload: (bucket, path, content, contentType) =>
+      backend.files
+        .upload(bucket, path, new TextEncoder().encode(content), {
+          contentType,
+          customMetadata: { uploader: backend.auth.currentUser.value?.uid ?? "", filename: lastSegment(path) },
+        })
+        .then(
+          () => "stored",
+          (error: { code?: string }) => error.code ?? String(error),
+        ),
+    adminDownloadUrl: (bucket, path) => admin.files.downloadUrl(bucket, path),
     outbox: () => backend.outbox.list(),
     lastSmsCode: async (phoneNumber) => {
       const sms = (await backend.outbox.list()).find((message) => message.kind === "sms" && message.to === phoneNumber);

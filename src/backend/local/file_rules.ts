@@ -1,0 +1,94 @@
+import { MAX_IMAGE_BYTES, MAX_PDF_BYTES, MAX_VIDEO_BYTES } from "../../app/media/limits";
+import { isPlanMember } from "./base_rules";
+import { type Rule, type RuleContext, registerFileRule } from "./server";
+
+/**
+ * The rules of stored files. Nothing is stored or read unless a rule below allows it: each folder takes the
+ * content types the app uploads there, each type up to its size ceiling, from the user or plan member the
+ * folder belongs to. Thumbnails are made by the server only.
+ */
+
+export const FILE_BUCKETS = {
+  user: "velmora-user",
+  plan: "velmora-plan",
+  schedule: "velmora-plan-schedule",
+  note: "velmora-plan-note",
+  scrap: "velmora-plan-scrap",
+  message: "velmora-plan-message",
+} as const;
+
+/** Picture types stored as they are; the app converts any other picture to WebP or PNG before upload. */
+export const IMAGE_TYPES: readonly string[] = ["image/jpeg", "image/png", "image/gif", "image/webp"];
+/** Videos as phones record them (MP4, QuickTime, 3GPP). */
+export const VIDEO_TYPES: readonly string[] = ["video/mp4", "video/quicktime", "video/3gpp"];
+export const PDF_TYPES: readonly string[] = ["application/pdf"];
+
+type Kind = "image" | "video" | "pdf";
+
+const KINDS: Readonly<Record<Kind, { readonly types: readonly string[]; readonly maxBytes: number }>> = {
+  image: { types: IMAGE_TYPES, maxBytes: MAX_IMAGE_BYTES },
+  video: { types: VIDEO_TYPES, maxBytes: MAX_VIDEO_BYTES },
+  pdf: { types: PDF_TYPES, maxBytes: MAX_PDF_BYTES },
+};
+
+/** Whether an upload is of one of the kinds and within that kind's ceiling. */
+export function uploadFits(upload: RuleContext["upload"], kinds: readonly Kind[]): boolean {
+  if (!upload) return false;
+  return kinds.some((kind) => KINDS[kind].types.includes(upload.contentType) && upload.size <= KINDS[kind].maxBytes);
+}
+
+const isCaller = (context: RuleContext, uid: string | undefined) =>
+  context.auth !== null && uid !== undefined && context.auth.uid === uid;
+
+const isMember = (context: RuleContext) => isPlanMember(context.get(`plans/${context.params.planId}`), context.auth);
+
+/**
+ * A folder: who may read it, who may upload (create or replace) in it and which kinds it takes, and who may
+ * delete in it (the uploaders unless `remove` says otherwise).
+ */
+function folder(pattern: string, may: { read: Rule; write: Rule; remove?: Rule; kinds?: readonly Kind[] }): void {
+  registerFileRule(pattern, "read", may.read);
+  registerFileRule(pattern, ["delete"], may.remove ?? may.write);
+  const kinds = may.kinds;
+  if (kinds) registerFileRule(pattern, ["create", "update"], (c) => may.write(c) && uploadFits(c.upload, kinds));
+}
+
+const signedIn: Rule = ({ auth }) => auth !== null;
+const owner: Rule = (c) => isCaller(c, c.params.uid);
+const member: Rule = isMember;
+const memberUploadingAsSelf: Rule = (c) => isMember(c) && isCaller(c, c.params.uid);
+const nobody: Rule = () => false;
+
+const { user, plan, schedule, note, scrap, message } = FILE_BUCKETS;
+
+// Account icons: shown to every member beside the user's name, so any signed-in user may read them.
+folder(`${user}/users/{uid}/icon/{file}`, { read: signedIn, write: owner, kinds: ["image"] });
+folder(`${user}/users/{uid}/thumbs/**`, { read: signedIn, write: nobody });
+// The support conversation's attachments.
+folder(`${user}/users/{uid}/officialcontacts/user/{file}`, { read: owner, write: owner, kinds: ["image", "pdf"] });
+
+// Plan covers, and a new plan's cover before the plan exists.
+folder(`${plan}/plans/{planId}/main/{file}`, { read: member, write: member, kinds: ["image"] });
+folder(`${plan}/temp/{uid}/{file}`, { read: owner, write: owner, kinds: ["image"] });
+folder(`${schedule}/plans/{planId}/schedules/{scheduleId}/{file}`, {
+  read: member,
+  write: member,
+  kinds: ["image", "pdf"],
+});
+folder(`${note}/plans/{planId}/notes/{noteId}/{file}`, { read: member, write: member, kinds: ["image"] });
+folder(`${scrap}/plans/{planId}/scraps/{scrapId}/users/{uid}/{file}`, {
+  read: member,
+  write: memberUploadingAsSelf,
+  remove: member,
+  kinds: ["image", "video", "pdf"],
+});
+folder(`${message}/plans/{planId}/messages/{messageId}/members/{uid}/{file}`, {
+  read: member,
+  write: memberUploadingAsSelf,
+  remove: member,
+  kinds: ["image", "pdf"],
+});
+// What the server makes in a plan's folders (thumbnails and the like) its members may read.
+for (const bucket of [plan, schedule, note, scrap, message]) {
+  registerFileRule(`${bucket}/plans/{planId}/**`, "read", member);
+}
