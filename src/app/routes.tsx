@@ -17,6 +17,9 @@ const devRoutes: RouteTable = devToolsEnabled
       "/dev/elements": lazyRoute({
         load: () => import("./ui/element_gallery_page").then((m) => () => <m.ElementGalleryPage />),
       }),
+      "/dev/media": lazyRoute({
+        load: () => import("./media/dev_media_page").then((m) => () => <m.DevMediaPage />),
+      }),
     }
   : {};
 
