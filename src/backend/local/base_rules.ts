@@ -1,4 +1,5 @@
 import type { DocumentData } from "../values";
+import { accountUpdateAllowed } from "./account_rules";
 import { type RuleAuth, registerRule } from "./server";
 
 /**
@@ -15,12 +16,13 @@ export function isPlanMember(plan: DocumentData | undefined, auth: RuleAuth | nu
   return entry !== undefined && entry !== null;
 }
 
-// The account's `status` is the server's: it turns "running" only through the account functions, once the
-// mail address is verified and the profile is set, so a client never sets or changes it itself.
+// The private account document is made by the server. Its owner reads it and may change only the fields the
+// app writes (account_rules.ts); `status` turns "running" only through the account functions, and the
+// document is never deleted by a client (that would sign the user out for good).
 registerRule("users/{uid}/**", "all", ({ auth, params, path, op, resource, data }) => {
   if (auth?.uid !== params.uid) return false;
-  if (path !== `users/${params.uid}/private/account` || op === "get" || op === "list" || op === "delete") return true;
-  return data?.status === resource?.status;
+  if (path !== `users/${params.uid}/private/account`) return true;
+  return op === "get" || op === "list" || (op === "update" && accountUpdateAllowed(resource, data));
 });
 
 // The plan itself: members may read and change it; a new plan must name its creator as a member.

@@ -281,11 +281,11 @@ describe("embedded rules, functions and triggers", () => {
     await auth.signInWithEmailAndPassword("owner@example.com", "secret1");
     expect((await documents.getDoc("plans/p1/notes/n1")).data()).toEqual({ text: "hi" });
     await documents.setDoc("plans/p1/notes/n2", { text: "mine" });
-    await documents.setDoc(`users/${owner.uid}/private/account`, { ok: true });
-    // …except the account's status, which only the server sets.
+    // …except the account document, which the server makes and whose status only the server sets.
     const account = `users/${owner.uid}/private/account`;
+    expect(await code(documents.setDoc(account, { ok: true }))).toBe(denied);
+    await admin.documents.setDoc(account, { status: "preparing" });
     expect(await code(documents.updateDoc(account, { status: "running" }))).toBe(denied);
-    await admin.documents.updateDoc(account, { status: "preparing" });
     await documents.updateDoc(account, { "devices.t1": { type: "web" } });
     expect(await code(documents.setDoc(account, { ok: true }))).toBe(denied);
     expect((await documents.getDocs({ collection: "plans" })).size).toBe(1);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseLaunchLink, parseNotificationAction, parseShortcutLaunch } from "../../app/app_links";
 import { BackendError } from "../errors";
-import type { DocumentData } from "../values";
+import { type DocumentData, GeoPoint, serverTimestamp, Timestamp } from "../values";
+import "./functions/account_functions";
 import { uploadFits } from "./file_rules";
 import { createLocalBackend, type LocalBackend } from "./local_backend";
 
@@ -254,5 +255,156 @@ describe("files under attack", () => {
       customMetadata: { uploader: "alice" },
     });
     expect(await backend.files.downloadUrl("velmora-plan", "plans/p1/main/cover.png")).not.toBe(first);
+  });
+});
+
+describe("the account document under attack", () => {
+  const account = "users/mallory/private/account";
+  const device = (token: string) => ({
+    token,
+    enable: true,
+    type: "web",
+    locale: "ja-JP",
+    createAt: Timestamp.now(),
+    updateAt: Timestamp.now(),
+    version: "1.0.0",
+    bit: true,
+  });
+
+  beforeEach(async () => {
+    await backend.admin.documents.setDoc(account, { status: "preparing", displayName: "Mallory" });
+    await backend.admin.documents.setDoc("users/alice/private/account", { status: "running", displayName: "Alice" });
+  });
+
+  it("lets the owner change only what the app writes, each of its type and size", async () => {
+    const manyDevices = Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`t${i}`, device(`t${i}`)]));
+    const cases: Array<[string, () => Promise<unknown>, string]> = [
+      ["status", () => backend.documents.updateDoc(account, { status: "running" }), "permission-denied"],
+      ["isAdmin", () => backend.documents.updateDoc(account, { isAdmin: true }), "permission-denied"],
+      ["plan", () => backend.documents.updateDoc(account, { plan: "premium" }), "permission-denied"],
+      [
+        "an icon of another user's files",
+        () =>
+          backend.documents.updateDoc(account, { icon: { bucket: "velmora-user", name: "users/alice/icon/a.png" } }),
+        "permission-denied",
+      ],
+      [
+        "a 100,000-character name",
+        () => backend.documents.updateDoc(account, { displayName: "x".repeat(100_000) }),
+        "permission-denied",
+      ],
+      [
+        "a name turned around",
+        () => backend.documents.updateDoc(account, { displayName: "\u202Eevil" }),
+        "permission-denied",
+      ],
+      [
+        "a name of zero-width spaces",
+        () => backend.documents.updateDoc(account, { displayName: "\u200B\u200B" }),
+        "permission-denied",
+      ],
+      [
+        "a name with a control character",
+        () => backend.documents.updateDoc(account, { displayName: "a\u0007b" }),
+        "permission-denied",
+      ],
+      ["a path as locale", () => backend.documents.updateDoc(account, { locale: "../../etc" }), "permission-denied"],
+      [
+        "a device key of another shape",
+        () => backend.documents.updateDoc(account, { "devices.a b": device("a b") }),
+        "permission-denied",
+      ],
+      [
+        "a device entry with more fields",
+        () => backend.documents.updateDoc(account, { "devices.t1": { ...device("t1"), admin: true } }),
+        "permission-denied",
+      ],
+      [
+        "a device entry under another token",
+        () => backend.documents.updateDoc(account, { "devices.t1": device("t2") }),
+        "permission-denied",
+      ],
+      ["21 devices", () => backend.documents.updateDoc(account, { devices: manyDevices }), "permission-denied"],
+      [
+        "a whole new document",
+        () => backend.documents.setDoc(account, { displayName: "Mallory" }),
+        "permission-denied",
+      ],
+      ["its deletion", () => backend.documents.deleteDoc(account), "permission-denied"],
+      [
+        "another user's document",
+        () => backend.documents.updateDoc("users/alice/private/account", { displayName: "A" }),
+        "permission-denied",
+      ],
+      [
+        "the profile fields",
+        () =>
+          backend.documents.updateDoc(account, {
+            displayName: "Mallory M.",
+            locale: "en-US",
+            comment: "hello",
+            updateAt: serverTimestamp(),
+          }),
+        "stored",
+      ],
+      [
+        "a push device",
+        () => backend.documents.updateDoc(account, { "devices.fcm:AB-c_1": device("fcm:AB-c_1") }),
+        "stored",
+      ],
+      [
+        "a device's position",
+        () =>
+          backend.documents.updateDoc(account, {
+            "devices.install-1.location": { geohash: "xn76cydhz", geopoint: new GeoPoint(35.68, 139.76) },
+            "devices.install-1.updateAt": serverTimestamp(),
+            updateAt: serverTimestamp(),
+          }),
+        "stored",
+      ],
+    ];
+    const seen = [];
+    for (const [name, run] of cases) seen.push([name, await outcome(run)]);
+    expect(seen).toEqual(cases.map(([name, , want]) => [name, want]));
+    const data = (await backend.admin.documents.getDoc(account)).data()!;
+    expect(data).toMatchObject({ status: "preparing", displayName: "Mallory M.", locale: "en-US", comment: "hello" });
+    expect(Object.keys(data.devices as object).sort()).toEqual(["fcm:AB-c_1", "install-1"]);
+  });
+});
+
+describe("function arguments under attack", () => {
+  it("refuses texts out of bounds or of the wrong form before any work", async () => {
+    const verify = (args: Record<string, unknown>) =>
+      backend.functions.call("call-account-verify", { displayName: "Mallory", locale: "ja-JP", os: "web", ...args });
+    const cases: Array<[string, () => Promise<unknown>, string]> = [
+      ["a 2,000,000-character locale", () => verify({ locale: "a".repeat(2_000_000) }), "invalid-argument"],
+      ["a path as locale", () => verify({ locale: "../../etc" }), "invalid-argument"],
+      [
+        "a locale of 36 characters",
+        () => verify({ locale: `en-${"a".repeat(8)}-${"b".repeat(8)}-${"c".repeat(8)}-${"d".repeat(6)}` }),
+        "invalid-argument",
+      ],
+      ["a name with control characters", () => verify({ displayName: "a\u0000b" }), "invalid-argument"],
+      ["a name with a bidi override", () => verify({ displayName: "\u202Egnp.exe" }), "invalid-argument"],
+      ["a zero-width-only name", () => verify({ displayName: "\u200B\u200C\u200D\uFEFF" }), "invalid-argument"],
+      ["a name of 65 characters", () => verify({ displayName: "x".repeat(65) }), "invalid-argument"],
+      ["a name inherited, not given", () => verify({ displayName: undefined }), "invalid-argument"],
+      [
+        "a 10 MB address",
+        () => backend.functions.call("call-account-check", { email: `${"a".repeat(10_000_000)}@example.com` }),
+        "invalid-argument",
+      ],
+      [
+        "an address without a domain",
+        () => backend.functions.call("call-account-check", { email: "someone@" }),
+        "invalid-argument",
+      ],
+      ["a sound call", () => verify({ displayName: "  Ma\u0301llory  " }), "stored"],
+    ];
+    const seen = [];
+    for (const [name, run] of cases) seen.push([name, await outcome(run)]);
+    expect(seen).toEqual(cases.map(([name, , want]) => [name, want]));
+    const data = (await backend.admin.documents.getDoc("users/mallory/private/account")).data();
+    expect(data).toMatchObject({ displayName: "Mállory", locale: "ja-JP" });
   });
 });

@@ -2,13 +2,13 @@ import { BackendError } from "../../errors";
 import { serverTimestamp } from "../../values";
 import type { UserRecord } from "../admin";
 import { type CallContext, HttpsError, registerFunction } from "../server";
+import { displayNameOf, isLocaleTag, MAX_LOCALE_LENGTH, MAX_NAME_LENGTH } from "../text_checks";
 import { accountProviders } from "./account_providers";
 import { accountDelete } from "./account_withdrawal";
 
 /** The account functions the sign-in flow calls. */
 
 const OS_NAMES: ReadonlySet<string> = new Set(["android", "ios", "web"]);
-const MAX_DISPLAY_NAME = 64;
 
 /** Legacy sessions of the app's earlier generation, readable only by the server: `legacysessions/<userId>`. */
 export const LEGACY_SESSIONS = "legacysessions";
@@ -18,9 +18,30 @@ function requireAuth(context: CallContext): string {
   return context.auth.uid;
 }
 
+/** No text argument is longer than this; the handlers hold texts of a known form to their own bounds. */
+const MAX_TEXT = 8192;
+
 function text(data: Readonly<Record<string, unknown>>, key: string): string {
-  const value = data[key];
-  if (typeof value !== "string") throw new HttpsError("invalid-argument", `"${key}" must be a text.`);
+  const value = Object.hasOwn(data, key) ? data[key] : undefined;
+  if (typeof value !== "string" || value.length > MAX_TEXT)
+    throw new HttpsError("invalid-argument", `"${key}" must be a text of at most ${MAX_TEXT} characters.`);
+  return value;
+}
+
+function mailAddress(data: Readonly<Record<string, unknown>>): string {
+  const email = text(data, "email").trim().toLowerCase();
+  if (email.length > MAX_MAIL || !MAIL_PATTERN.test(email))
+    throw new HttpsError("invalid-argument", '"email" must be a mail address.');
+  return email;
+}
+
+function locale(data: Readonly<Record<string, unknown>>): string {
+  const value = text(data, "locale");
+  if (!isLocaleTag(value))
+    throw new HttpsError(
+      "invalid-argument",
+      `"locale" must be a language tag of at most ${MAX_LOCALE_LENGTH} characters.`,
+    );
   return value;
 }
 
@@ -35,8 +56,8 @@ async function findUser(lookup: () => Promise<UserRecord>): Promise<UserRecord |
 
 /** `call-account-check` {locale, email} → {exists, provider}: whether an address has an account, and how it signs in. */
 export async function accountCheck(data: Readonly<Record<string, unknown>>, { admin }: CallContext) {
-  const email = text(data, "email").trim().toLowerCase();
-  if (email === "") throw new HttpsError("invalid-argument", '"email" must not be empty.');
+  const email = mailAddress(data);
+  if (Object.hasOwn(data, "locale")) locale(data);
   const user = await findUser(() => admin.auth.getUserByEmail(email));
   return { exists: user !== undefined, provider: user ? accountProviders(user) : [] };
 }
@@ -47,17 +68,20 @@ export async function accountCheck(data: Readonly<Record<string, unknown>>, { ad
  */
 export async function accountVerify(data: Readonly<Record<string, unknown>>, context: CallContext) {
   const uid = requireAuth(context);
-  const displayName = text(data, "displayName").trim();
-  const locale = text(data, "locale");
+  const displayName = displayNameOf(text(data, "displayName"));
+  const tag = locale(data);
   const os = text(data, "os");
-  if (displayName === "" || displayName.length > MAX_DISPLAY_NAME)
-    throw new HttpsError("invalid-argument", '"displayName" must have 1 to 64 characters.');
+  if (displayName === undefined)
+    throw new HttpsError(
+      "invalid-argument",
+      `"displayName" must have 1 to ${MAX_NAME_LENGTH} characters, visible ones among them, and no control characters.`,
+    );
   if (!OS_NAMES.has(os)) throw new HttpsError("invalid-argument", '"os" must be "android", "ios" or "web".');
   const user = await context.admin.auth.getUser(uid);
   if (user.providerIds.includes("password") && !user.emailVerified) return { verified: false };
   await context.admin.documents.setDoc(
     `users/${uid}/private/account`,
-    { status: "running", displayName, locale, os, updateAt: serverTimestamp() },
+    { status: "running", displayName, locale: tag, os, updateAt: serverTimestamp() },
     { merge: true },
   );
   return { verified: true };
@@ -140,10 +164,8 @@ const MAX_MAIL = 254;
  */
 export async function accountAddEmail(data: Readonly<Record<string, unknown>>, context: CallContext) {
   const uid = requireAuth(context);
-  const email = text(data, "email").trim().toLowerCase();
+  const email = mailAddress(data);
   const password = text(data, "password");
-  if (email.length > MAX_MAIL || !MAIL_PATTERN.test(email))
-    throw new HttpsError("invalid-argument", '"email" must be a mail address.');
   if (password.length < 6 || password.length > 32)
     throw new HttpsError("invalid-argument", '"password" must have 6 to 32 characters.');
   const { admin } = context;
