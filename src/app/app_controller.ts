@@ -243,9 +243,12 @@ export class AppController {
     this.stops.push(remoteConfig.onConfigUpdated(() => this.readRemoteValues()));
     // 10. The icon's badge.
     background("clearing the badge", badgeService().clear());
-    // 11. The sign-in state.
+    // 11. The sign-in state; a controller closed during the steps above must not route the next one's pages.
+    if (this.closed) return;
     this.authSubscription = auth.onAuthStateChanged(
-      (user) => this.onAuthUserChanged(user),
+      (user) => {
+        if (!this.closed) this.onAuthUserChanged(user);
+      },
       (error) => this.onAuthStreamError(error),
     );
     // 12. The store's version.

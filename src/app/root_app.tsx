@@ -80,9 +80,6 @@ export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
     };
   }, [ready, routes]);
 
-  // Once a page is up and the browser idle, the chunks its routes mark as likely next are fetched.
-  useIdlePrefetch(routes, navigation.current(ROOT_NAVIGATOR).value?.name);
-
   const theme = currentTheme();
   const language = currentLocale.value.split("_")[0];
   useEffect(() => {
@@ -99,12 +96,23 @@ export function RootApp({ routes = rootRoutes }: RootAppProps): ReactNode {
         {ready ? (
           <AppLock onLock={() => setHomeLocked(true)} onUnlock={() => setHomeLocked(false)}>
             <NavigatorView id={ROOT_NAVIGATOR} routes={routes} />
+            <RootPrefetch routes={routes} />
           </AppLock>
         ) : null}
         <OverlayHost />
       </div>
     </RootErrorBoundary>
   );
+}
+
+/**
+ * Once a root page is up and the browser idle, fetches the chunks its routes mark as likely next. Its own
+ * component, so that following the root navigator re-renders nothing else of the root app.
+ */
+function RootPrefetch({ routes }: { routes: RouteTable }): ReactNode {
+  useSignals();
+  useIdlePrefetch(routes, navigation.current(ROOT_NAVIGATOR).value?.name);
+  return null;
 }
 
 interface BoundaryState {

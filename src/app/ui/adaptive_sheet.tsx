@@ -1,8 +1,8 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { useDrag } from "@use-gesture/react";
-import { animate } from "motion";
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { RouteArguments } from "../../core/navigation";
+import { animate } from "./animate_value";
 import { type OverlayHandle, openOverlay } from "./overlays";
 import { currentMediaQuery } from "./text_styles";
 

@@ -1,6 +1,6 @@
 import { useDrag } from "@use-gesture/react";
-import { animate } from "motion";
 import { type ReactNode, useEffect, useRef } from "react";
+import { animate } from "./animate_value";
 
 export const DEFAULT_DISMISS_THRESHOLD = 0.15;
 export const SPRING_BACK_MS = 200;

@@ -1,5 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
-import type { ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 
 export interface FloatingActionPillProps {
   readonly bottomOffset: number;
@@ -28,19 +27,54 @@ export function FloatingActionPill(props: FloatingActionPillProps): ReactNode {
       }}
       onClick={props.onPress}
     >
-      <AnimatePresence mode="popLayout" initial={false}>
-        <motion.span
-          key={props.iconKey}
-          className="floating-action-pill-icon"
-          initial={{ scale: 0 }}
-          animate={{ scale: 1 }}
-          exit={{ scale: 0 }}
-          transition={{ duration: PILL_ICON_SWITCH_MS / 1000 }}
-        >
-          {props.icon}
-        </motion.span>
-      </AnimatePresence>
+      <IconSwitch iconKey={props.iconKey} icon={props.icon} />
       {labelled ? <span className="floating-action-pill-label">{props.label}</span> : null}
     </button>
+  );
+}
+
+interface SwitchState {
+  readonly key: string;
+  readonly node: ReactNode;
+  /** Icons scaling out, taken out of the layout (the new icon takes their place at once). */
+  readonly leaving: readonly { key: string; node: ReactNode }[];
+  /** False for the first icon, which shows without scaling in. */
+  readonly switched: boolean;
+}
+
+/** The pill's icon: a new key scales the old icon out and the new one in, both over the switch time. */
+function IconSwitch({ iconKey, icon }: { iconKey: string; icon: ReactNode }): ReactNode {
+  const [state, setState] = useState<SwitchState>({ key: iconKey, node: icon, leaving: [], switched: false });
+  if (state.key !== iconKey) {
+    // Derived from the new key while rendering, so the switch starts in this very frame.
+    setState({
+      key: iconKey,
+      node: icon,
+      leaving: [...state.leaving.filter((item) => item.key !== iconKey), { key: state.key, node: state.node }],
+      switched: true,
+    });
+  }
+  const leavingCount = state.leaving.length;
+  useEffect(() => {
+    if (leavingCount === 0) return;
+    const timer = setTimeout(() => setState((now) => ({ ...now, leaving: [] })), PILL_ICON_SWITCH_MS);
+    return () => clearTimeout(timer);
+  }, [leavingCount]);
+  const timing: CSSProperties = { animationDuration: `${PILL_ICON_SWITCH_MS}ms` };
+  return (
+    <>
+      {state.leaving.map((item) => (
+        <span key={`leaving-${item.key}`} className="floating-action-pill-icon is-leaving" style={timing} aria-hidden>
+          {item.node}
+        </span>
+      ))}
+      <span
+        key={iconKey}
+        className={`floating-action-pill-icon${state.switched ? " is-entering" : ""}`}
+        style={state.switched ? timing : undefined}
+      >
+        {icon}
+      </span>
+    </>
   );
 }

@@ -1,6 +1,6 @@
 import { useDrag } from "@use-gesture/react";
-import { animate } from "motion";
 import { type ReactNode, useEffect, useRef } from "react";
+import { animate } from "./animate_value";
 
 export const PRESS_CURVE = [0.215, 0.61, 0.355, 1] as const;
 export const PRESS_RUN_MS = 200;

@@ -1,4 +1,4 @@
-import { animate } from "motion";
+import { animate } from "./animate_value";
 
 export type CubicCurve = readonly [number, number, number, number];
 export const EASE: CubicCurve = [0.25, 0.1, 0.25, 1];

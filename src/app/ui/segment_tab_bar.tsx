@@ -1,8 +1,8 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { useDrag } from "@use-gesture/react";
-import { animate } from "motion";
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { animate } from "./animate_value";
 import { type CubicCurve, EASE } from "./scroll_controller";
 
 export const BAR_HEIGHT = 28;

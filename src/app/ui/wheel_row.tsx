@@ -1,6 +1,6 @@
 import { useSignals } from "@preact/signals-react/runtime";
-import { animate } from "motion";
 import { type ReactNode, useEffect, useRef } from "react";
+import { animate } from "./animate_value";
 import { type FocusNode, toggleFieldFocus } from "./field_focus";
 import { Icon } from "./icons";
 import { styleCss, themeTextStyleF } from "./text_styles";
