@@ -56,6 +56,27 @@ function ConverterCheck(): ReactNode {
   );
 }
 
+/** Runs the 20-photo batch and shows its figures (read by `npm run bench`). */
+function PhotoBatchBench(): ReactNode {
+  const [result, setResult] = useState<string>("");
+  return (
+    <section>
+      <button
+        type="button"
+        className="text-button"
+        onClick={async () => {
+          setResult("running");
+          const { runPhotoBatchBench } = await import("./photo_batch_bench");
+          setResult(JSON.stringify(await runPhotoBatchBench()));
+        }}
+      >
+        photo batch bench
+      </button>
+      <pre data-testid="photo-batch-result">{result}</pre>
+    </section>
+  );
+}
+
 /** A developer page (development and browser-test builds only): opens both sheet forms, lists the records. */
 export function DevMediaPage(): ReactNode {
   const [records, setRecords] = useState<readonly SharedFileData[]>([]);
@@ -102,6 +123,7 @@ export function DevMediaPage(): ReactNode {
         ))}
       </ul>
       <ConverterCheck />
+      <PhotoBatchBench />
     </div>
   );
 }
