@@ -73,7 +73,11 @@ export function DevOutboxPage() {
       }
       try {
         await local.auth.applyActionCode(action.oobCode, newPassword);
-        setStatus({ text: DONE_TEXT[action.mode] ?? "Done.", failed: false });
+        // The mode comes from the link: only the table's own entries count ("constructor" is no mode).
+        setStatus({
+          text: (Object.hasOwn(DONE_TEXT, action.mode) && DONE_TEXT[action.mode]) || "Done.",
+          failed: false,
+        });
         setReset(null);
         setPassword("");
       } catch (error) {

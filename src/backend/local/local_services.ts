@@ -115,7 +115,8 @@ export class LocalRemoteConfig implements RemoteConfig {
   }
 
   getString(key: string): string {
-    return this.active[key] ?? this.defaults[key] ?? "";
+    if (Object.hasOwn(this.active, key)) return this.active[key];
+    return Object.hasOwn(this.defaults, key) ? this.defaults[key] : "";
   }
 
   onConfigUpdated(listener: () => void): Unsubscribe {
@@ -127,7 +128,7 @@ export class LocalRemoteConfig implements RemoteConfig {
   async setServerValue(key: string, value: string | null): Promise<void> {
     const next = { ...this.published };
     if (value === null) delete next[key];
-    else next[key] = value;
+    else Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true });
     this.published = next;
     if (await this.fetchAndActivate()) for (const listener of [...this.listeners]) listener();
   }

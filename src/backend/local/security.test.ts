@@ -408,3 +408,17 @@ describe("function arguments under attack", () => {
     expect(data).toMatchObject({ displayName: "Mállory", locale: "ja-JP" });
   });
 });
+
+describe("remote values under attack", () => {
+  it("answers only published or default values, never an inherited one", async () => {
+    const config = backend.remoteConfig;
+    await config.setDefaults({ price: "299" });
+    expect([config.getString("constructor"), config.getString("toString")]).toEqual(["", ""]);
+    await config.setServerValue("__proto__", "x");
+    expect([config.getString("__proto__"), config.getString("price"), config.getString("other")]).toEqual([
+      "x",
+      "299",
+      "",
+    ]);
+  });
+});
