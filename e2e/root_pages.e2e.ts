@@ -36,8 +36,8 @@ function paintedAt(page: Page): Promise<{ root: string | null; nested: string | 
   );
 }
 
-async function signedInOnMain(): Promise<Page> {
-  session = await newSession();
+async function signedInOnMain(colorScheme: "light" | "dark" = "light"): Promise<Page> {
+  session = await newSession({ colorScheme });
   const { page } = session;
   await session.open();
   await page.waitForFunction(() => window.__velmoraTest !== undefined);
@@ -136,5 +136,21 @@ describe("the tutorial", () => {
     await page.keyboard.press("ArrowLeft");
     await expect.poll(() => onScreen(ja.app_tutorial_step2_title)).toBe(true);
     session.expectNoErrors();
+  });
+});
+
+describe("the empty plan list in the dark theme", () => {
+  it("draws its picture with the theme's colours, not a near-white sheet", async () => {
+    const page = await signedInOnMain("dark");
+    const fill = await page.locator(".empty-plan-picture rect").evaluate((rect) =>
+      getComputedStyle(rect)
+        .fill.match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map(Number),
+    );
+    // Dark: each channel well below the light sheet's (232, 246, 248).
+    expect(Math.max(...fill)).toBeLessThan(80);
+    await session!.screenshot("main-screen-empty-dark");
+    session!.expectNoErrors();
   });
 });

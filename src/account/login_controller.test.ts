@@ -322,6 +322,11 @@ describe("mail verification", () => {
     login.displayName.value = "";
     await login.verifyAccount();
     expect(login.profileError.value).toBe(tr("app_error_require_message"));
+    // The server takes 64 characters: 65 are refused here, naming the bounds, and 64 would do.
+    login.displayName.value = "あ".repeat(65);
+    await login.verifyAccount();
+    expect(login.profileError.value).toBe(trArgs("app_error_input_text_length_message_format", ["1", "64"]));
+    expect(login.profileError.value).toContain("64");
     login.displayName.value = "Aoi";
     await login.verifyAccount();
     expect(rootPage()).toBe("/main");

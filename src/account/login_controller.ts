@@ -40,6 +40,14 @@ export function backToMailPage(): void {
 /** The preference that says the legacy session has been looked at (its sign-in never starts by itself). */
 export const CHECKED_MAIL_KEY = "checked_mail";
 
+/** The longest nickname the account functions accept, in UTF-16 units as they count. */
+export const DISPLAY_NAME_MAX_LENGTH = 64;
+
+/** The nickname error that names the bounds. */
+export function displayNameLengthError(): string {
+  return trArgs("app_error_input_text_length_message_format", ["1", String(DISPLAY_NAME_MAX_LENGTH)]);
+}
+
 /** What the controller reads and writes of the device's preferences. */
 export interface LoginPreferences {
   getBool(key: string): boolean | undefined;
@@ -501,6 +509,10 @@ export class LoginController {
       this.profileError.value = tr("app_error_require_message");
       return;
     }
+    if (name.length > DISPLAY_NAME_MAX_LENGTH) {
+      this.profileError.value = displayNameLengthError();
+      return;
+    }
     if (this.busy.peek()) return;
     this.profileError.value = "";
     this.busy.value = true;
@@ -528,7 +540,9 @@ export class LoginController {
       await this.delay(3000);
       void navigation.offAllNamed("/main", { arguments: { create: true } });
     } catch (error) {
-      this.profileError.value = tr("app_error_title");
+      // The server refuses a name it finds out of bounds as an argument error: say what it takes.
+      this.profileError.value =
+        functionsErrorCode(error) === "invalid-argument" ? displayNameLengthError() : tr("app_error_title");
       void recordError(error, { reason: "verifying the account" });
     } finally {
       this.busy.value = false;

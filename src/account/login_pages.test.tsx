@@ -220,4 +220,11 @@ describe("profile set-up", () => {
     expect(screen.getByRole("alert").textContent).toBe(tr("app_error_require_message"));
     expect(login.busy.value).toBe(false);
   });
+
+  it("takes at most 64 characters in the nickname field", async () => {
+    await showLoginPages();
+    await open(LoginRoutes.profile);
+    const field = screen.getByLabelText(tr("account_signup_settings_name_label")) as HTMLInputElement;
+    expect(field.maxLength).toBe(64);
+  });
 });

@@ -24,6 +24,8 @@ export interface LoginFieldProps {
   readonly onDone?: () => void;
   readonly name?: string;
   readonly autoComplete?: string;
+  /** The most characters (UTF-16 units, as the server counts them) the field takes. */
+  readonly maxLength?: number;
 }
 
 /** One line of text bound to a controller's text; its border turns red while it has an error. */
@@ -47,6 +49,7 @@ export function LoginField(props: LoginFieldProps): ReactNode {
           name={props.name}
           type={type}
           autoComplete={props.autoComplete}
+          maxLength={props.maxLength}
           placeholder={props.hint}
           enterKeyHint={props.enterKeyHint ?? "done"}
           value={value.value}

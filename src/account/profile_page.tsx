@@ -4,7 +4,7 @@ import { tr } from "../app/i18n/lookup";
 import { useObjectUrl } from "../app/ui/object_url";
 import { backend } from "../backend/backend";
 import { container } from "../core/container";
-import { backToMailPage, LoginController } from "./login_controller";
+import { backToMailPage, DISPLAY_NAME_MAX_LENGTH, LoginController } from "./login_controller";
 import { BackRow, ErrorLine, LoginField, MainButton, Progress } from "./login_widgets";
 
 /** An address for the picked icon's bytes while it is shown. */
@@ -48,6 +48,7 @@ export function ProfilePage(): ReactNode {
         label={tr("account_signup_settings_name_label")}
         hint={tr("account_signup_settings_name_hint")}
         name="nickname"
+        maxLength={DISPLAY_NAME_MAX_LENGTH}
         value={controller.displayName}
         error={controller.profileError.value}
         focus={controller.displayNameFocus}

@@ -225,6 +225,7 @@ export class AppController {
     if (this.closed) return;
     // 5. The backend's own logging off.
     await step("switching backend logging off", () => documents.setLogEnabled(false));
+    if (this.closed) return;
     // 6. The periodic background task.
     background(
       "registering the background task",

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installBackend } from "../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
@@ -23,6 +23,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Unmounted first: a root app still mounted would register a new app-wide controller on its next
+  // render, bound to this test's backend, and it would route the next test's pages.
+  cleanup();
   container.reset({ force: true });
   navigation.reset();
   await local.close();

@@ -93,8 +93,21 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   const viewRef = useRef<HTMLDivElement>(null);
   const topKey = stack.at(-1)?.key;
   useEffect(() => {
-    if (topKey === undefined || hidden || !viewRef.current) return;
-    focusShownPage(viewRef.current, topKey);
+    const view = viewRef.current;
+    if (topKey === undefined || hidden || !view) return;
+    focusShownPage(view, topKey);
+    // A page whose module is still loading shows its frame first: once the page itself replaces the frame
+    // (and the focused element with it), the focus moves on to the page.
+    if (typeof MutationObserver === "undefined") return;
+    const observer = new MutationObserver(() => {
+      if (document.activeElement === document.body) focusShownPage(view, topKey);
+    });
+    observer.observe(view, { childList: true, subtree: true });
+    const stop = setTimeout(() => observer.disconnect(), LATE_CONTENT_MS);
+    return () => {
+      clearTimeout(stop);
+      observer.disconnect();
+    };
   }, [topKey, hidden]);
   return (
     <div className={`navigator ${props.className ?? ""}`} data-navigator={id} ref={viewRef}>
@@ -125,6 +138,8 @@ export function NavigatorView(props: NavigatorViewProps): ReactNode {
   );
 }
 
+/** How long after a page comes up its late content (a lazily loaded page) still takes the focus. */
+const LATE_CONTENT_MS = 3000;
 const FIELDS = "input:not([type=hidden]):not([disabled]), textarea:not([disabled]), select:not([disabled])";
 const TITLES = "h1, h2, [role=heading]";
 

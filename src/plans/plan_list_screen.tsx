@@ -13,7 +13,7 @@ import { EmptyStateView } from "../app/ui/shared_elements";
 import { currentMediaQuery } from "../app/ui/text_styles";
 import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
-import emptyPlanUrl from "./assets/empty_plan.svg";
+import { EmptyPlanPicture } from "./empty_plan_picture";
 import { HomeController } from "./home_controller";
 import { PlanCard, type PlanCardMenuItem } from "./plan_card";
 import "./plans.css";
@@ -83,7 +83,7 @@ export function PlanListScreen(): ReactNode {
     return (
       <div className="plan-list-page">
         <PageTopBar title="velmora" leading={topBarLeading()} actions={topBarActions()} centreTitle />
-        <EmptyStateView image={emptyPlanUrl} textKey="plan_empty_message" />
+        <EmptyStateView image={<EmptyPlanPicture />} textKey="plan_empty_message" />
       </div>
     );
   }

@@ -5,11 +5,14 @@ import { appIcon, Icon } from "./icons";
 import { SlideInNotice } from "./slide_in_notice";
 import { styleCss, themeTextStyleD } from "./text_styles";
 
-/** Shown in place of an empty list: the picture (80 high) over the looked-up text. Nothing to tap. */
-export function EmptyStateView({ image, textKey }: { image: string; textKey: string }): ReactNode {
+/**
+ * Shown in place of an empty list: the picture (80 high) over the looked-up text. Nothing to tap. The
+ * picture is an image address, or an element drawn with the theme's colours.
+ */
+export function EmptyStateView({ image, textKey }: { image: string | ReactNode; textKey: string }): ReactNode {
   return (
     <div className="empty-state-view">
-      <img src={image} alt="" height={80} />
+      {typeof image === "string" ? <img src={image} alt="" height={80} /> : image}
       <p style={styleCss(themeTextStyleD())}>{tr(textKey)}</p>
     </div>
   );
