@@ -189,11 +189,14 @@ export class FakeImageProcessor implements ImageProcessor {
   webpAnswersPng = false;
   /** Sources taken as larger than the bounds. */
   readonly oversized = new Set<Blob>();
+  /** Sources whose processing fails (an encoder the web view lacks, say). */
+  readonly failing = new Set<Blob>();
   readonly jobs: ImageJob[] = [];
 
   async process(job: ImageJob): Promise<ImageJobResult> {
     this.jobs.push(job);
     if (job.source instanceof Blob) {
+      if (this.failing.has(job.source)) throw new Error("no encoder");
       const type = await sniffBlobType(job.source);
       const decodable = type === "image/jpeg" || type === "image/png" || type === "image/webp" || type === "image/gif";
       if (!decodable && !(type === "image/heic" && this.decodesHeic)) throw new Error("cannot decode");

@@ -168,6 +168,16 @@ const rows: Row[] = [
     records: [["big.jpg", "image/jpeg", "converted"]],
   },
   {
+    case: "a JPEG over the bounds that cannot be shrunk is kept as it is",
+    run: library(false),
+    picked: [jpeg("big.jpg")],
+    setUp: (picked) => {
+      processor.oversized.add(picked[0].blob);
+      processor.failing.add(picked[0].blob);
+    },
+    records: [["big.jpg", "image/jpeg", "same"]],
+  },
+  {
     case: "a file that is not a PDF is refused as a PDF",
     run: pdfs,
     picked: [file("report.pdf", fakeImageBytes("image/png"))],

@@ -112,18 +112,23 @@ async function admitImage(
     return { blob: file.blob, name: nameOf(sniffed, false), contentType: sniffed, unchanged: true };
   }
   const ownType = sniffed !== undefined && isAcceptedImageType(sniffed) ? sniffed : undefined;
-  try {
-    if (ownType === "image/jpeg" || ownType === "image/png" || ownType === "image/webp") {
+  if (ownType === "image/jpeg" || ownType === "image/png" || ownType === "image/webp") {
+    // An accepted picture is uploaded as it is unless shrinking it works.
+    const kept = { blob: file.blob, name: nameOf(ownType, false), contentType: ownType, unchanged: true };
+    try {
       const encoded = await encodeImage(file.blob, { type: ownType, keepWhenWithin: REENCODE_ABOVE_BYTES });
-      if (encoded === "kept")
-        return { blob: file.blob, name: nameOf(ownType, false), contentType: ownType, unchanged: true };
+      if (encoded === "kept") return kept;
       return {
         blob: encoded.blob,
         name: nameOf(encoded.contentType, false),
         contentType: encoded.contentType,
         unchanged: false,
       };
+    } catch {
+      return kept;
     }
+  }
+  try {
     const heic = sniffed === "image/heic" || isHeifName(declared) || isHeifName(file.mimeType);
     const encoded = await encodeImage(file.blob, { type: "image/webp", heic });
     if (encoded === "kept") throw new Error("a conversion cannot keep its source");
