@@ -151,6 +151,10 @@ export class AppController {
       })
       .catch((error: unknown) => void recordError(error, { reason: "reading the launch link" }));
     this.stops.push(lifecycle.addUrlListener((url) => this.handleLaunchLink(url)));
+    // Development and browser-test builds: the browser has no outside links, so tests hand one in here.
+    if ((import.meta.env.DEV || import.meta.env.VITE_E2E === "1") && typeof window !== "undefined") {
+      window.__velmoraLinks = { open: (url) => this.handleLaunchLink(url) };
+    }
 
     this.currentDay.value = formatDay();
     this.tickTimer = setInterval(() => this.tick(), TICK_INTERVAL_MS);
@@ -554,5 +558,12 @@ export class AppController {
 
   private wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.later(ms, resolve));
+  }
+}
+
+declare global {
+  interface Window {
+    /** Development and browser-test builds only: hands the app a launch link, as the system would. */
+    __velmoraLinks?: { open(url: string): void };
   }
 }

@@ -66,6 +66,8 @@ describe("opening a plan from anywhere", () => {
     const done = openPlanFromMain("plan1", index, () => false);
     expect(navigation.currentName()).toBe("/main");
     await vi.advanceTimersByTimeAsync(OPEN_PLAN_DELAY_MS + 50);
+    // The plan screen (its own chunk) mounts the notes tab on its root; the editor waits for it.
+    if (index === 6) navigation.ensureInitial(PLAN_NOTES_NAVIGATOR, "/plan/notes");
     await done;
     const plan = navigation.stack(ROOT_NAVIGATOR).value.find((entry) => entry.name === "/plan");
     expect(plan?.arguments.tabIndex).toBe(tab);

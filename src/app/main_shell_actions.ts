@@ -1,4 +1,4 @@
-import type { ReadonlySignal, Signal } from "@preact/signals-core";
+import { effect, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { ReactNode } from "react";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 
@@ -64,9 +64,40 @@ export async function openPlanFromMain(planId: string, tabIndex: number, planScr
     await nextFrame();
     if (navigation.currentName(ROOT_NAVIGATOR) !== "/chat") void navigation.toNamed("/chat");
   } else if (tabIndex === 6) {
-    await nextFrame();
-    void navigation.toNamed("/plan/notes/edit", { id: PLAN_NOTES_NAVIGATOR, arguments: {} });
+    const plan = navigation.current(ROOT_NAVIGATOR).peek();
+    // The plan screen loads in its own chunk: the editor waits for the notes tab to stand on its root.
+    if (plan && (await whenNavigatorStarts(PLAN_NOTES_NAVIGATOR, "/plan/notes", plan.key))) {
+      void navigation.toNamed("/plan/notes/edit", { id: PLAN_NOTES_NAVIGATOR, arguments: {} });
+    }
   }
+}
+
+/** How long a link's page waits for the plan screen to show the tab it goes to. */
+export const PLAN_TAB_WAIT_MS = 15_000;
+
+/**
+ * Completes with true once navigator `id` shows `root` as its first page, or with false when the root
+ * page `hostKey` leaves the stack first (or the wait runs out).
+ */
+export function whenNavigatorStarts(id: number, root: string, hostKey: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    const finish = (started: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      queueMicrotask(() => stop?.());
+      resolve(started);
+    };
+    const timer = setTimeout(() => finish(false), PLAN_TAB_WAIT_MS);
+    stop = effect(() => {
+      const onStack = navigation.stack(ROOT_NAVIGATOR).value.some((entry) => entry.key === hostKey);
+      const first = navigation.stack(id).value[0];
+      if (!onStack) finish(false);
+      else if (first?.name === root) finish(true);
+    });
+  });
 }
 
 /** What the feed post composer's draft offers to the preview check. */

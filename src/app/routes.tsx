@@ -1,4 +1,5 @@
 import type { RouteTable } from "../core/navigator_view";
+import type { PlanSectionRoutes } from "../plans/current_plan/plan_screen";
 import { JOIN_PLAN_ROUTE } from "./app_links";
 import { lazyRoute } from "./lazy_route";
 import { RoutePlaceholderPage } from "./route_placeholder_page";
@@ -28,6 +29,13 @@ export function devRouteFromLocation(path: string = location.pathname): string |
   return devToolsEnabled && Object.hasOwn(devRoutes, path) ? path : undefined;
 }
 
+/**
+ * The pages of the plan screen's tabs, by navigator id (6 settings, 7 schedule, 8 checklist, 9 scraps, 10
+ * notes), each a table of `lazyRoute`s with full names ("/plan/schedule/item"); a tab without one shows a
+ * named placeholder.
+ */
+const planSections: PlanSectionRoutes = {};
+
 /** The root navigator's route table. */
 export const rootRoutes: RouteTable = {
   "/tutorial": lazyRoute({
@@ -43,9 +51,12 @@ export const rootRoutes: RouteTable = {
     load: () => import("../plans/main_tab_scaffold").then((m) => () => <m.MainTabScaffold />),
     transition: "none",
   }),
-  "/plan": {
-    build: () => <RoutePlaceholderPage name="/plan" />,
-  },
+  "/plan": lazyRoute({
+    load: () =>
+      import("../plans/current_plan/plan_screen").then((m) => (args) => (
+        <m.PlanScreenEntry args={args} sections={planSections} />
+      )),
+  }),
   "/plans/invite": {
     build: () => <RoutePlaceholderPage name="/plans/invite" />,
   },

@@ -59,6 +59,7 @@ import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 import type { NotificationAction } from "../platform/local_notifications";
 import { privacyScreenService } from "../platform/privacy_screen";
 import { trackingAuthorizationService } from "../platform/tracking_authorization";
+import { isPlanControllerRegistered } from "./current_plan/open_plans";
 import { encodeGeohash } from "./geohash";
 import { isPlaceholder, type PlanMap, planInProgress, sharesLocation, sortPlans, toPlanMap } from "./plan_map";
 
@@ -89,14 +90,14 @@ export const homePageHooks: {
   planCreate?: () => PlanCreateSaver | undefined;
   draftPost?: () => DraftPost | undefined;
   setFeedItemView?: (itemView: boolean) => void;
-  /** Whether a plan screen is still open (its controller registered). */
+  /** Whether a plan screen is still open: a current-plan controller is registered. */
   planScreenOpen: () => boolean;
   /** The print subsystem's tracking of a running print order, resumed at session start. */
   watchPlanPrint?: (home: HomeController, printId: string) => void;
   /** Cancels the print order in progress (its id in the session or the preferences). */
   cancelPlanPrint?: (home: HomeController) => void;
 } = {
-  planScreenOpen: () => navigation.contains("/plan", ROOT_NAVIGATOR),
+  planScreenOpen: isPlanControllerRegistered,
 };
 
 const PLANS_LOAD_FALLBACK_MS = 3000;

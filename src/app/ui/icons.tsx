@@ -45,6 +45,18 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   61890: "menu_book",
   58780: "shopping_cart",
   62335: "shopping_cart",
+  // The plan screen's tabs and action.
+  62265: "event_note",
+  58710: "event_note",
+  61254: "checklist",
+  57687: "checklist",
+  62107: "photo_library",
+  58550: "photo_library",
+  61999: "sticky_note_2",
+  58443: "sticky_note_2",
+  57882: "edit",
+  60985: "add_photo_alternate",
+  60999: "note_add",
 };
 
 /** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */

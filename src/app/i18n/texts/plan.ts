@@ -708,4 +708,10 @@ export const planTexts: TextRows = {
     "保存上限@limitを既に@overflowMB超えています。",
     "The scraps storage limit of @limit is exceeded by @overflowMB.",
   ],
+  // Plan screen
+  plan_unavailable_title: ["プランを開けません", "Cannot open the plan"],
+  plan_unavailable_message: [
+    "このプランは削除されたか、メンバーではなくなりました。",
+    "This plan was deleted, or you are no longer one of its members.",
+  ],
 };

@@ -1,0 +1,32 @@
+/**
+ * What a plan section (schedule, checklists, notes, scraps, the plan's own settings pages) uses of the
+ * plan screen. Section code imports this module only; see docs/architecture.md, "How a plan section plugs
+ * in".
+ */
+export {
+  type CurrentPlanController,
+  currentPlanController,
+  currentPlanHooks,
+  isCurrentUserPlanOwner,
+  type PlanAction,
+  type PlanActionOverride,
+  type PlanSectionPlugin,
+  type ShownRoute,
+} from "./current_plan_controller";
+export {
+  ACTION_ICON_ADD,
+  ACTION_ICON_EDIT,
+  ACTION_ICON_EMPTY,
+  ACTION_ICON_SAVE,
+  type PlanSectionOperations,
+} from "./plan_action";
+export type { PlanEntry } from "./plan_rights";
+export type { PlanSectionRoutes } from "./plan_screen";
+export {
+  PLAN_CHECKLIST_NAVIGATOR,
+  PLAN_DETAIL_NAVIGATOR,
+  PLAN_NOTES_NAVIGATOR,
+  PLAN_SCHEDULE_NAVIGATOR,
+  PLAN_SCRAPS_NAVIGATOR,
+  type PlanSectionKey,
+} from "./plan_tabs";
