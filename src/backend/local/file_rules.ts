@@ -23,16 +23,16 @@ export const IMAGE_TYPES: readonly string[] = ["image/jpeg", "image/png", "image
 export const VIDEO_TYPES: readonly string[] = ["video/mp4", "video/quicktime", "video/3gpp"];
 export const PDF_TYPES: readonly string[] = ["application/pdf"];
 
-type Kind = "image" | "video" | "pdf";
+export type FileKind = "image" | "video" | "pdf";
 
-const KINDS: Readonly<Record<Kind, { readonly types: readonly string[]; readonly maxBytes: number }>> = {
+const KINDS: Readonly<Record<FileKind, { readonly types: readonly string[]; readonly maxBytes: number }>> = {
   image: { types: IMAGE_TYPES, maxBytes: MAX_IMAGE_BYTES },
   video: { types: VIDEO_TYPES, maxBytes: MAX_VIDEO_BYTES },
   pdf: { types: PDF_TYPES, maxBytes: MAX_PDF_BYTES },
 };
 
 /** Whether an upload is of one of the kinds and within that kind's ceiling. */
-export function uploadFits(upload: RuleContext["upload"], kinds: readonly Kind[]): boolean {
+export function uploadFits(upload: RuleContext["upload"], kinds: readonly FileKind[]): boolean {
   if (!upload) return false;
   return kinds.some((kind) => KINDS[kind].types.includes(upload.contentType) && upload.size <= KINDS[kind].maxBytes);
 }
@@ -46,7 +46,10 @@ const isMember = (context: RuleContext) => isPlanMember(context.get(`plans/${con
  * A folder: who may read it, who may upload (create or replace) in it and which kinds it takes, and who may
  * delete in it (the uploaders unless `remove` says otherwise).
  */
-function folder(pattern: string, may: { read: Rule; write: Rule; remove?: Rule; kinds?: readonly Kind[] }): void {
+export function folder(
+  pattern: string,
+  may: { read: Rule; write: Rule; remove?: Rule; kinds?: readonly FileKind[] },
+): void {
   registerFileRule(pattern, "read", may.read);
   registerFileRule(pattern, ["delete"], may.remove ?? may.write);
   const kinds = may.kinds;
