@@ -55,12 +55,12 @@ import { backend } from "../backend/backend";
 import type { DocSnapshot, QuerySnapshot, QuerySpec, RemoteMessage, Unsubscribe } from "../backend/ports";
 import { type DocumentData, GeoPoint, serverTimestamp } from "../backend/values";
 import { container } from "../core/container";
+import { encodeGeohash } from "../core/geohash";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 import type { NotificationAction } from "../platform/local_notifications";
 import { privacyScreenService } from "../platform/privacy_screen";
 import { trackingAuthorizationService } from "../platform/tracking_authorization";
 import { isPlanControllerRegistered } from "./current_plan/open_plans";
-import { encodeGeohash } from "./geohash";
 import { isPlaceholder, type PlanMap, planInProgress, sharesLocation, sortPlans, toPlanMap } from "./plan_map";
 
 /** Material Icons code points of the top-bar action. */

@@ -76,6 +76,24 @@ export const APP_ICON_PATHS: Readonly<Record<number, string>> = {
   61524: "M9 5l7 7l-7 7", // forward
   61560: "M5 9l7 7l7-7", // open (chevron down)
   61732: "M3 11l18-8l-8 18l-2-8z", // location
+  // Schedule categories
+  59427: "M12 4a8 8 0 1 0 0 16a8 8 0 1 0 0-16z", // none
+  59416: "M12 3l2 5h-4zM10 8h4l1 12H9zM5 21h14", // landmark
+  59395: "M6 9a6 6 0 1 0 12 0a6 6 0 1 0-12 0M12 9l-4 12M12 9l4 12M7 21h10", // amusement
+  59392: "M12 3l2.7 5.6l6.1 0.9l-4.4 4.3l1 6.1L12 17l-5.4 2.9l1-6.1L3.2 9.5l6.1-0.9z", // experience
+  59422: "M7 3v7a2 2 0 0 0 4 0V3M9 12v9M16 3c-2 2-2 7 0 9v9", // restaurant
+  59415: "M3 7v13M3 16h18v4M21 16v-4a3 3 0 0 0-3-3h-7v7M5.5 12a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0", // hotel
+  59442: "M5 8h14l-1 12H6zM9 8V6a3 3 0 0 1 6 0v2", // shopping
+  59445: "M11.5 4a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0M10 21l2-6l3 3v3M12 15l-1-6l4 1l2 3M11 9l-3 2v3", // walk
+  61881: "M3 16v-4l2-5h14l2 5v4zM3 12h18M7 16v3M17 16v3", // car
+  59399: "M5 4h14v13H5zM5 12h14M8 17v3M16 17v3", // bus
+  59443: "M6 4h12v11a3 3 0 0 1-3 3H9a3 3 0 0 1-3-3zM6 10h12M8 21l2-3M16 21l-2-3", // train
+  59393: "M2 13l8-2V5a2 2 0 0 1 4 0v6l8 2v2l-8-1v4l2 2v1l-4-1l-4 1v-1l2-2v-4l-8 1z", // airplane
+  59441: "M3 15h18l-3 5H6zM6 15V9h12v6M12 4v5", // ship
+  61980: "M2 17a3 3 0 1 0 6 0a3 3 0 1 0-6 0M16 17a3 3 0 1 0 6 0a3 3 0 1 0-6 0M5 17l4-6h5l5 6M14 11l-2-4h3", // motorcycle
+  61958:
+    "M2 16a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0M15 16a3.5 3.5 0 1 0 7 0a3.5 3.5 0 1 0-7 0M5.5 16l4-7h6l3 7M9.5 9L8 6h3M12 16l3.5-7", // bicycle
+  59446: "M3 15c0-4 5-8 13-8l5 4v4zM3 15h18M5 19h14M8 11h3", // bullet train
 };
 
 export interface IconProps {

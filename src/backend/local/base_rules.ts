@@ -1,5 +1,6 @@
-import type { DocumentData } from "../values";
+import type { DocumentData, DocValue } from "../values";
 import { accountUpdateAllowed } from "./account_rules";
+import { valuesEqual } from "./doc_values";
 import { type RuleAuth, registerRule } from "./server";
 
 /**
@@ -25,13 +26,55 @@ registerRule("users/{uid}/**", "all", ({ auth, params, path, op, resource, data 
   return op === "get" || op === "list" || (op === "update" && accountUpdateAllowed(resource, data));
 });
 
-// The plan itself: members may read and change it; a new plan must name its creator as a member.
-registerRule("plans/{planId}", "all", ({ op, auth, resource, data }) =>
-  op === "create" ? isPlanMember(data, auth) : isPlanMember(resource, auth),
-);
+function mapField(map: unknown, key: string): unknown {
+  return typeof map === "object" && map !== null && Object.hasOwn(map, key) ? (map as DocumentData)[key] : undefined;
+}
 
-// Everything under a plan: only its members (as the plan stands, or as the same batch leaves it).
+/**
+ * Whether a write leaves the members' `location` maps as they were, but for the caller's own `enable` (a
+ * truth value): the positions in them are the server's. A member entry that goes as a whole takes its
+ * location with it.
+ */
+export function memberLocationsKept(
+  before: DocumentData | undefined,
+  after: DocumentData | undefined,
+  uid: string,
+): boolean {
+  const afterMembers = after?.members;
+  if (typeof afterMembers !== "object" || afterMembers === null) return true;
+  for (const member of Object.keys(afterMembers)) {
+    const was = mapField(mapField(before?.members, member), "location");
+    const is = mapField(mapField(afterMembers, member), "location");
+    if (was === is || (was !== undefined && is !== undefined && valuesEqual(was as DocValue, is as DocValue))) continue;
+    if (member !== uid) return false;
+    const keys = new Set([...Object.keys((was ?? {}) as object), ...Object.keys((is ?? {}) as object)]);
+    for (const key of keys) {
+      const a = mapField(was, key);
+      const b = mapField(is, key);
+      if (key === "enable") {
+        if (b !== undefined && typeof b !== "boolean") return false;
+      } else if (a !== b && (a === undefined || b === undefined || !valuesEqual(a as DocValue, b as DocValue))) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
+// The plan itself: members may read and change it; a new plan must name its creator as a member. A member
+// switches only their own location sharing.
+registerRule("plans/{planId}", "all", ({ op, auth, resource, data }) => {
+  if (op === "create") return isPlanMember(data, auth);
+  if (!isPlanMember(resource, auth)) return false;
+  return op !== "update" || (auth !== null && memberLocationsKept(resource, data, auth.uid));
+});
+
+// Subcollections with a rule of their own beside their code.
+const OWN_RULES: ReadonlySet<string> = new Set(["schedules"]);
+
+// Everything else under a plan: only its members (as the plan stands, or as the same batch leaves it).
 registerRule("plans/{planId}/{sub}/**", "all", ({ auth, params, get, getAfter }) => {
+  if (OWN_RULES.has(params.sub)) return false;
   const plan = `plans/${params.planId}`;
   return isPlanMember(get(plan), auth) || isPlanMember(getAfter(plan), auth);
 });

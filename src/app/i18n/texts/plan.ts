@@ -220,6 +220,7 @@ export const planTexts: TextRows = {
   plan_schedule_address_show_googlemap_action: ["Googleマップで開く", "Open in Google Maps"],
   plan_schedule_location_label: ["場所", "Location"],
   plan_schedule_amount_error_message: ["金額は数字で入力してください", "Enter the amount as a number"],
+  plan_schedule_write_failed_title: ["スケジュールを保存できませんでした", "The schedule could not be saved"],
   plan_schedule_add_action: ["スケジュールを追加", "Add to schedule"],
   plan_schedule_edit_title: ["スケジュールを編集", "Edit schedule"],
   plan_schedule_edit_action: ["編集", "Edit"],

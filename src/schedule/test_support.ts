@@ -1,0 +1,43 @@
+import { installBackend } from "../backend/backend";
+import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
+import { newAutoId } from "../backend/local/local_documents";
+import type { DocumentData } from "../backend/values";
+
+/** A fresh embedded backend for schedule tests, installed as the app's. */
+export async function openScheduleBackend(): Promise<LocalBackend> {
+  const local = await createLocalBackend({ name: `schedule-${newAutoId()}`, persistence: "memory" });
+  installBackend(local);
+  return local;
+}
+
+/** Signs `uid` in on the backend, making the account first when needed. */
+export async function signInAs(local: LocalBackend, uid: string): Promise<string> {
+  await local.admin.auth.getUser(uid).catch(() => local.admin.auth.createUser({ uid }));
+  await local.auth.signInWithCustomToken(await local.admin.auth.createCustomToken(uid));
+  return uid;
+}
+
+/** A plan owned by `owner` with these members, under way today. */
+export function planDocument(owner: string, members: readonly string[], extra: DocumentData = {}): DocumentData {
+  const today = new Date();
+  const iso = (date: Date) =>
+    `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+  return {
+    displayName: "Kyoto",
+    owner: { id: owner },
+    startDate: iso(new Date(today.getTime() - 86_400_000)),
+    endDate: iso(new Date(today.getTime() + 86_400_000)),
+    members: Object.fromEntries(members.map((uid) => [uid, { type: "user", displayName: uid }])),
+    sections: { schedules: { createButton: true, display: true } },
+    ...extra,
+  };
+}
+
+/** Polls until `check` holds (triggers and listeners run in their own tasks). */
+export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
