@@ -67,7 +67,7 @@ describe("device positions", () => {
     await signInAs(local, "member");
     await local.admin.documents.setDoc("users/member/private/account", { status: "running" });
     await local.documents.updateDoc("users/member/private/account", {
-      "devices.d1.location": { geohash: "forged", geopoint: new GeoPoint(35.681236, 139.767125) },
+      "devices.d1.location": { geohash: "zzzzzzzzz", geopoint: new GeoPoint(35.681236, 139.767125) },
     });
     await local.settled();
     const location = (await plan()).members.member.location;
