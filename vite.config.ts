@@ -1,8 +1,12 @@
 /// <reference types="vitest/config" />
 import { resolve } from "node:path";
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
-import { textTables } from "./scripts/text_tables_plugin.ts";
+import { fontFaces } from "./scripts/font_faces_plugin.ts";
+import { materialGlyphs } from "./scripts/material_glyphs_plugin.ts";
+import { textFamilyFiles, textTables } from "./scripts/text_tables_plugin.ts";
 
+/** The list of the text tables' key families (scripts/text_tables_plugin.ts). */
+const TEXT_TABLES_FILE = resolve(import.meta.dirname, "src/app/i18n/tables.ts");
 const MESSAGING_WORKER_ENTRY = "src/backend/firebase/messaging_sw.ts";
 /** Where the adapter registers the worker (`MESSAGING_WORKER_FILE` of backend/firebase/messaging_worker_support.ts). */
 const MESSAGING_WORKER_FILE = "firebase-messaging-sw.js";
@@ -54,7 +58,9 @@ function messagingWorker(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    textTables(resolve(import.meta.dirname, "src/app/i18n/tables.ts")),
+    textTables(TEXT_TABLES_FILE),
+    fontFaces(() => textFamilyFiles(TEXT_TABLES_FILE).map((family) => family.file)),
+    materialGlyphs(resolve(import.meta.dirname, "src/app/ui/icons.tsx")),
     ...(loadEnv(mode, process.cwd(), "VITE_").VITE_BACKEND === "firebase" ? [messagingWorker()] : []),
   ],
   build: {

@@ -1,6 +1,4 @@
-import "@fontsource/noto-sans-jp/400.css";
-import "@fontsource/noto-sans-jp/600.css";
-import "@fontsource/material-icons/400.css";
+import "@fontsource-variable/noto-sans-jp/wght.css?faces=common";
 import "./app/global.css";
 import { App as CapacitorApp } from "@capacitor/app";
 import { StrictMode } from "react";
@@ -8,6 +6,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { installCrashHandler, recordError } from "./app/crash_reporter";
 import { setDefaultDateLocale } from "./app/date_format";
 import { setLocale } from "./app/i18n/lookup";
+import { whenIdle } from "./app/lazy_route";
 import { RootApp } from "./app/root_app";
 import { devToolsEnabled } from "./app/routes";
 import { buildSettings } from "./app/settings";
@@ -52,6 +51,8 @@ async function main(): Promise<void> {
         // In the browser its own back button walks back through the app's pages.
         if (!isNativePlatform()) bindBrowserHistory(window, navigation);
         render(<RootApp />);
+        // The faces of rare characters (scripts/font_faces_plugin.ts) come once the first page is up.
+        whenIdle(() => void import("@fontsource-variable/noto-sans-jp/wght.css?faces=rare"));
       },
       log: (line) => console.info(line),
     },

@@ -2,6 +2,7 @@ import type { Signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useId } from "react";
 import { tr } from "../app/i18n/lookup";
+import { Icon, materialIcon } from "../app/ui/icons";
 import { isInputMethodKey } from "../app/ui/keyboard";
 import type { FocusRequest } from "./focus_request";
 import "./login.css";
@@ -67,14 +68,14 @@ export function LoginField(props: LoginFieldProps): ReactNode {
         {shown ? (
           <button
             type="button"
-            className="login-eye material-icons"
+            className="login-eye"
             aria-label={tr(shown.value ? "app_password_hide_action" : "app_password_show_action")}
             aria-pressed={shown.value}
             onClick={() => {
               shown.value = !shown.value;
             }}
           >
-            {shown.value ? "visibility_off" : "visibility"}
+            <Icon icon={materialIcon(shown.value ? 59070 : 59069)} size={18} />
           </button>
         ) : null}
       </span>
@@ -118,9 +119,7 @@ export function BackRow(props: { onBack?: () => void; text: string; backLabel?: 
           aria-label={props.backLabel ?? tr("app_back_action")}
           onClick={props.onBack}
         >
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
+          <Icon icon={materialIcon(57490)} />
           {props.backLabel ? <span>{props.backLabel}</span> : null}
         </button>
       ) : null}

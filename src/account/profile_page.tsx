@@ -1,6 +1,7 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useMemo } from "react";
 import { tr } from "../app/i18n/lookup";
+import { Icon, materialIcon } from "../app/ui/icons";
 import { useObjectUrl } from "../app/ui/object_url";
 import { backend } from "../backend/backend";
 import { container } from "../core/container";
@@ -63,7 +64,7 @@ export function ProfilePage(): ReactNode {
         aria-label={tr("account_signup_settings_icon_label")}
         onClick={() => void controller.pickIcon()}
       >
-        {iconUrl ? <img src={iconUrl} alt="" /> : <span className="material-icons">add_a_photo</span>}
+        {iconUrl ? <img src={iconUrl} alt="" /> : <Icon icon={materialIcon(57416)} />}
       </button>
       <p className="login-note">{tr("account_signup_settings_description_content")}</p>
       <MainButton label={tr("app_done_action")} onPress={() => void controller.verifyAccount()} />

@@ -79,8 +79,8 @@ describe("the plan list", () => {
     navigation.back();
     fireEvent.click(screen.getByRole("button", { name: tr("app_menu_label") }));
     const menu = screen.getByRole("menu");
-    // Each item's icon is a glyph of the icon font, not a stray character.
-    expect([...menu.querySelectorAll(".material-icons")].map((icon) => icon.textContent)).toEqual([
+    // Each item's icon is a Material glyph, not a stray character.
+    expect([...menu.querySelectorAll(".material-icons")].map((icon) => icon.getAttribute("data-icon"))).toEqual([
       "admin_panel_settings",
       "person_add",
     ]);

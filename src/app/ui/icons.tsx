@@ -1,8 +1,10 @@
+import materialGlyphs from "virtual:velmora-material-glyphs";
 import type { CSSProperties, ReactNode } from "react";
 
 /**
- * Icons. "MaterialIcons <code point>" glyphs render from the Material Icons font shipped with the app;
- * the code points of our own icon font map to small SVG drawings in the one table below.
+ * Icons. "MaterialIcons <code point>" glyphs are drawn as SVG from the Material Symbols drawings of the
+ * glyphs named in MATERIAL_LIGATURES (scripts/material_glyphs_plugin.ts ships only those); the code points
+ * of our own icon font map to small SVG drawings in APP_ICON_PATHS.
  */
 
 export type IconFont = "material" | "velmora";
@@ -22,13 +24,14 @@ export function parseIconSpec(spec: string): IconData | undefined {
 }
 
 /**
- * The code points the app names ("MaterialIcons 0xE047") follow the widget toolkit's icon table, not the
- * font's own code points; this table gives the font's ligature for each one known (the outlined and the
- * filled code point of an icon both draw the font's one glyph).
- * A code point without an entry is drawn as the character itself.
+ * The code points the app names ("MaterialIcons 0xE047") follow the widget toolkit's icon table; this table
+ * gives the Material glyph name for each one known (the outlined and the filled code point of an icon both
+ * draw the one glyph). To add a glyph, add its line here: the build ships its drawing (and fails on a name
+ * Material Symbols has not). A code point without an entry is drawn as the character itself.
  */
 export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   57415: "add",
+  57416: "add_a_photo",
   57442: "admin_panel_settings",
   57490: "arrow_back",
   57686: "check",
@@ -110,28 +113,43 @@ export interface IconProps {
 export function Icon({ icon, size = 24, color, label, className, style }: IconProps): ReactNode {
   const data = typeof icon === "string" ? parseIconSpec(icon) : icon;
   if (!data) return null;
+  // What every icon element carries: its role and name (none for decoration), its class and code point.
+  const common = (classes: string) => ({
+    role: "img",
+    "aria-label": label,
+    "aria-hidden": label ? undefined : true,
+    className: `${classes}${className ? ` ${className}` : ""}`,
+    "data-code": data.code.toString(16),
+  });
   if (data.font === "material") {
+    const name = MATERIAL_LIGATURES[data.code];
+    const glyph = name === undefined ? undefined : materialGlyphs[name];
+    if (glyph === undefined) {
+      return (
+        <span {...common("material-icons icon")} style={{ fontSize: size, width: size, height: size, color, ...style }}>
+          {String.fromCodePoint(data.code)}
+        </span>
+      );
+    }
     return (
-      <span
-        role="img"
-        aria-label={label}
-        aria-hidden={label ? undefined : true}
-        className={`material-icons icon${className ? ` ${className}` : ""}`}
-        data-code={data.code.toString(16)}
-        style={{ fontSize: size, width: size, height: size, color, ...style }}
+      <svg
+        {...common("material-icons icon")}
+        data-icon={name}
+        width={size}
+        height={size}
+        viewBox="0 -960 960 960"
+        fill={color ?? "currentColor"}
+        style={style}
       >
-        {MATERIAL_LIGATURES[data.code] ?? String.fromCodePoint(data.code)}
-      </span>
+        <title>{label ?? ""}</title>
+        <path d={glyph} />
+      </svg>
     );
   }
   const path = APP_ICON_PATHS[data.code];
   return (
     <svg
-      role="img"
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      className={`icon app-icon${className ? ` ${className}` : ""}`}
-      data-code={data.code.toString(16)}
+      {...common("icon app-icon")}
       width={size}
       height={size}
       viewBox="0 0 24 24"

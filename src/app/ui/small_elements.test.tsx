@@ -175,15 +175,16 @@ describe("small elements", () => {
     expect(parseIconSpec(spec)).toEqual(icon);
   });
 
-  it("draws a Material icon from the font and our own glyphs as SVG", () => {
+  it("draws a Material icon and our own glyphs as SVG", () => {
     const { container } = render(
       <>
         <Icon icon="MaterialIcons 0xE6BD" />
         <Icon icon="Velmora 61560" />
       </>,
     );
-    // the toolkit's code point for the eye is drawn with the font's "visibility" glyph
-    expect(container.querySelector(".material-icons")!.textContent).toBe("visibility");
-    expect(container.querySelector("svg path")!.getAttribute("d")).toBe("M5 9l7 7l7-7");
+    // the toolkit's code point for the eye is drawn with the "visibility" glyph
+    expect(container.querySelector(".material-icons")!.getAttribute("data-icon")).toBe("visibility");
+    expect(container.querySelector(".material-icons path")!.getAttribute("d")).toMatch(/^M/);
+    expect(container.querySelector(".app-icon path")!.getAttribute("d")).toBe("M5 9l7 7l7-7");
   });
 });
