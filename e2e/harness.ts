@@ -92,3 +92,15 @@ export async function currentRoute(page: Page): Promise<string | null> {
     return top ? top.getAttribute("data-route") : null;
   });
 }
+
+/** Waits until the root navigator's top page is `route`. */
+export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const pages = document.querySelectorAll('[data-navigator="0"] > .navigator-page');
+      return pages[pages.length - 1]?.getAttribute("data-route") === name;
+    },
+    route,
+    { timeout },
+  );
+}

@@ -62,8 +62,10 @@ describe("a root page over the main screen", () => {
     await session!.screenshot("settings-over-main");
     expect(await paintedAt(page)).toEqual({ root: "/settings", nested: null });
     expect(await page.getByText(emptyPlans, { exact: false }).isVisible()).toBe(false);
-    // The page's title has the focus, and its control leads back.
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("/settings");
+    // The focus has moved into the page, and its control leads back.
+    expect(
+      await page.evaluate(() => document.activeElement?.closest(".navigator-page")?.getAttribute("data-route")),
+    ).toBe("/settings");
     await page.getByRole("button", { name: ja.app_close_action }).click();
     await waitForRoute(page, "/main");
     expect(await paintedAt(page)).toEqual({ root: "/main", nested: "/plans" });

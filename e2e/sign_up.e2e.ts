@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { translations } from "../src/app/i18n/tables";
-import { type AppSession, currentRoute, newSession } from "./harness";
+import { type AppSession, currentRoute, newSession, waitForRoute } from "./harness";
 
 /** A new user's way in, as a person takes it: nothing but the app and the dev outbox. */
 
@@ -20,17 +20,6 @@ afterAll(async () => {
   for (const session of others) await session.page.close();
   await first?.close();
 });
-
-async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(
-    (name) => {
-      const pages = document.querySelectorAll('[data-navigator="0"] > .navigator-page');
-      return pages[pages.length - 1]?.getAttribute("data-route") === name;
-    },
-    route,
-    { timeout },
-  );
-}
 
 /**
  * A new tab of the same browser that does not take over the sign-in of the other tabs, as after signing

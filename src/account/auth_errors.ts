@@ -87,18 +87,49 @@ export interface AuthErrorDialog {
   readonly goBack: boolean;
 }
 
-/** The message of a failed sign-in call on the settings and re-authentication screens. */
+/**
+ * The message of a failed call on the settings and re-authentication screens. A cancel shows nothing; a
+ * failure that is no sign-in error (a server function, the network) is shown too, never swallowed.
+ */
 export function authErrorMessageKey(error: unknown): AuthErrorDialog {
+  const key = (k: string, goBack = false): AuthErrorDialog => ({ text: { kind: "key", key: k }, goBack });
   const code = authErrorCode(error);
-  if (code === undefined || isCancelCode(code)) return { text: null, goBack: false };
-  const key = (k: string): AuthErrorDialog => ({ text: { kind: "key", key: k }, goBack: false });
+  if (code === undefined) return otherFailureText(error);
+  if (isCancelCode(code)) return { text: null, goBack: false };
   if (code === "email-already-in-use") return key("firebase_auth_error_email_already_in_use");
   if (isWrongPassword(code)) return key("firebase_auth_error_wrong_password");
-  if (code === "weak-password")
-    return { text: { kind: "key", key: "firebase_auth_error_weak_password" }, goBack: true };
+  if (code === "weak-password") return key("firebase_auth_error_weak_password", true);
   if (code === "credential-already-in-use" || code === "account-exists-with-different-credential")
     return key("account_link_exist_error_message");
+  if (code === "requires-recent-login") return key("app_error_http_301_message");
+  if (code === "too-many-requests") return key("app_error_login_too_many_message");
   return { text: { kind: "message", message: errorMessage(error) }, goBack: false };
+}
+
+/** A failure outside the sign-in service: a server function's refusal or an unexpected error. */
+function otherFailureText(error: unknown): AuthErrorDialog {
+  if (error instanceof SignInMessageError) return { text: { kind: "message", message: error.message }, goBack: false };
+  const platform = platformErrorCode(error)?.toUpperCase();
+  if (platform?.includes("CANCEL") || platform === "3003") return { text: null, goBack: false };
+  const functions = functionsErrorCode(error);
+  const key =
+    functions === "unauthenticated" || functions === "failed-precondition"
+      ? "app_error_http_301_message"
+      : functions === "unavailable" || functions === "deadline-exceeded"
+        ? "app_error_http_message"
+        : "app_error_common_message";
+  return { text: { kind: "key", key }, goBack: false };
+}
+
+/** The message of a failed link of a sign-in service to the account. */
+export function providerLinkErrorMessageKey(error: unknown): AuthErrorText | null {
+  const code = authErrorCode(error);
+  if (code === undefined) return otherFailureText(error).text;
+  if (isCancelCode(code)) return null;
+  if (code === "credential-already-in-use" || code === "account-exists-with-different-credential")
+    return { kind: "key", key: "firebase_auth_error_credential-already-in-use" };
+  if (code === "provider-already-linked") return { kind: "key", key: "account_link_exist_error_message" };
+  return { kind: "message", message: errorMessage(error) };
 }
 
 export interface SignInFailure {

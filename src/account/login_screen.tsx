@@ -7,14 +7,13 @@ import { NavigatorView, type RouteTable } from "../core/navigator_view";
 import { urlOpener } from "../platform/url_opener";
 import { appBottomHeight, appVersionText, signInPreferences } from "./app_bridge";
 import appIconUrl from "./assets/app_icon.svg";
-import defaultIconUrl from "./assets/default_icon.png";
+import { loadDefaultIcon } from "./default_icon";
 import { openIconCrop } from "./icon_crop_page";
 import { LOGIN_NAVIGATOR, LoginController, type LoginControllerOptions, LoginRoutes } from "./login_controller";
 import { loginDialogs, showTokenDialog } from "./login_dialogs";
 import { MailPage } from "./mail_page";
 import { PasswordPage } from "./password_page";
 import { ProfilePage } from "./profile_page";
-import { sniffImageType } from "./user_icon";
 import { AddMailPage, VerifyPage } from "./verify_page";
 
 /** The pages of the sign-in navigator, each sliding in from the side. */
@@ -25,13 +24,6 @@ export const loginRoutes: RouteTable = {
   [LoginRoutes.verify]: { build: () => <VerifyPage />, transition: "rightToLeft" },
   [LoginRoutes.add]: { build: () => <AddMailPage />, transition: "rightToLeft" },
 };
-
-async function loadDefaultIcon() {
-  const response = await fetch(defaultIconUrl);
-  if (!response.ok) throw new Error(`default icon: HTTP ${response.status}`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { bytes, contentType: sniffImageType(bytes, response.headers.get("content-type") ?? "image/png") };
-}
 
 /** The sign-in controller of the running app, made by the sign-in top screen. */
 export function loginControllerOptions(): LoginControllerOptions {

@@ -9,7 +9,7 @@ import { backToMailPage, DISPLAY_NAME_MAX_LENGTH, LoginController } from "./logi
 import { BackRow, ErrorLine, LoginField, MainButton, Progress } from "./login_widgets";
 
 /** An address for the picked icon's bytes while it is shown. */
-function usePickedIconUrl(bytes: Uint8Array | undefined, type: string | undefined): string | undefined {
+export function usePickedIconUrl(bytes: Uint8Array | undefined, type: string | undefined): string | undefined {
   const blob = useMemo(
     () => (bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>], { type }) : undefined),
     [bytes, type],

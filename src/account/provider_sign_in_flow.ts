@@ -1,9 +1,10 @@
 import { backend } from "../backend/backend";
-import type { SignInResult } from "../backend/ports";
+import type { AuthCredential, SignInResult } from "../backend/ports";
 import { lineSdkService } from "../platform/line_sdk";
 import { providerSignInService } from "../platform/provider_sign_in";
 import { isNativePlatform } from "../platform/runtime";
 import { SignInMessageError } from "./auth_errors";
+import { generateNonce, sha256Hex } from "./nonce";
 
 export type SignInProvider = "google.com" | "apple.com" | "facebook.com" | "twitter.com" | "oidc.line";
 
@@ -42,17 +43,29 @@ export async function providerSignIn(
     });
     return auth.signInWithCustomToken(typeof result.customToken === "string" ? result.customToken : "");
   }
-  const credential = await providerSignInService().signIn(provider, { hashedNonce: options.hashedNonce });
-  if (credential === null) return null;
-  if (provider === "facebook.com") {
-    if (!credential.idToken && !credential.accessToken) throw new SignInMessageError("invalid accessToken");
-    // A limited-login token is an OpenID token checked against the raw nonce; a classic one is an access token.
-    // Where the plugin makes the login's nonce itself (iOS) it answers that one, and only it matches the token.
-    return auth.signInWithCredential(
-      credential.idToken
-        ? { providerId: "facebook.com", idToken: credential.idToken, rawNonce: credential.rawNonce ?? options.rawNonce }
-        : { providerId: "facebook.com", accessToken: credential.accessToken },
-    );
+  const credential = await phoneProviderCredential(provider, options);
+  return credential === null ? null : auth.signInWithCredential(credential);
+}
+
+/**
+ * On a phone: the provider SDK's credential, to sign in, link or re-authenticate with; null when the
+ * provider's login did not end in success. Facebook's limited login gets a nonce (made here unless given).
+ */
+export async function phoneProviderCredential(
+  provider: Exclude<SignInProvider, "oidc.line">,
+  options: Pick<ProviderSignInOptions, "rawNonce" | "hashedNonce"> = {},
+): Promise<AuthCredential | null> {
+  let { rawNonce, hashedNonce } = options;
+  if (provider === "facebook.com" && hashedNonce === undefined) {
+    rawNonce = generateNonce();
+    hashedNonce = await sha256Hex(rawNonce);
   }
-  return auth.signInWithCredential(credential);
+  const credential = await providerSignInService().signIn(provider, { hashedNonce });
+  if (credential === null || provider !== "facebook.com") return credential;
+  if (!credential.idToken && !credential.accessToken) throw new SignInMessageError("invalid accessToken");
+  // A limited-login token is an OpenID token checked against the raw nonce; a classic one is an access token.
+  // Where the plugin makes the login's nonce itself (iOS) it answers that one, and only it matches the token.
+  return credential.idToken
+    ? { providerId: "facebook.com", idToken: credential.idToken, rawNonce: credential.rawNonce ?? rawNonce }
+    : { providerId: "facebook.com", accessToken: credential.accessToken };
 }

@@ -1,7 +1,7 @@
 import type { RouteTable } from "../core/navigator_view";
 import type { PlanSectionRoutes } from "../plans/current_plan/plan_screen";
 import { JOIN_PLAN_ROUTE } from "./app_links";
-import { lazyRoute } from "./lazy_route";
+import { type LazyRouteOptions, lazyRoute, type PageBuild, topBarFrame } from "./lazy_route";
 import { RoutePlaceholderPage } from "./route_placeholder_page";
 
 // Every subsystem's pages are imported lazily (`lazyRoute`), each `import()` a chunk of its own, so the first
@@ -36,6 +36,41 @@ export function devRouteFromLocation(path: string = location.pathname): string |
  */
 const planSections: PlanSectionRoutes = {};
 
+/** The account settings' pages, all in the settings chunk. */
+function settingsRoutes(): RouteTable {
+  const settings = () => import("../account/settings/settings_pages");
+  const page = (
+    titleKey: string,
+    build: (m: Awaited<ReturnType<typeof settings>>) => PageBuild,
+    extra: Partial<LazyRouteOptions> = {},
+  ) =>
+    lazyRoute({
+      load: () => settings().then(build),
+      frame: topBarFrame(titleKey),
+      transition: "rightToLeft",
+      ...extra,
+    });
+  return {
+    "/settings": page("settings_title", (m) => () => <m.SettingsPage />, {
+      frame: topBarFrame("settings_title", { close: true }),
+      transition: "leftToRight",
+      durationMs: 100,
+      fullscreenDialog: true,
+    }),
+    "/settings/user": page("settings_account_action", (m) => () => <m.ProfileEditPage />, {
+      transition: "leftToRight",
+    }),
+    "/settings/reauth": page("settings_reauth_title", (m) => () => <m.ReauthPage />),
+    "/settings/sns": page("settings_sns_title", (m) => () => <m.SnsLinkPage />),
+    "/settings/mail": page("account_email_change_title", (m) => () => <m.EmailSettingsPage />),
+    "/settings/password": page("account_email_password_change_title", (m) => () => <m.PasswordSettingsPage />),
+    "/settings/phone": page("settings_sms_label", (m) => () => <m.PhoneNumberPage />),
+    "/settings/code": page("account_login_sms_authenticate_code_title", (m) => () => <m.SmsCodePage />),
+    "/settings/lock": page("settings_lock_title", (m) => () => <m.LockSettingsPage />),
+    withdraw: page("account_withdraw_title", (m) => () => <m.WithdrawPage />),
+  };
+}
+
 /** The root navigator's route table. */
 export const rootRoutes: RouteTable = {
   "/tutorial": lazyRoute({
@@ -66,12 +101,7 @@ export const rootRoutes: RouteTable = {
   "/chat": {
     build: () => <RoutePlaceholderPage name="/chat" />,
   },
-  "/settings": {
-    build: () => <RoutePlaceholderPage name="/settings" />,
-    transition: "leftToRight",
-    durationMs: 100,
-    fullscreenDialog: true,
-  },
+  ...settingsRoutes(),
   "/notifications": {
     build: () => <RoutePlaceholderPage name="/notifications" />,
     transition: "rightToLeft",

@@ -38,6 +38,9 @@ export const buildSettings = {
   websiteUrl: text("VITE_WEBSITE_URL"),
   /** The ad unit of the main medium-rectangle banner (an id the ads service issues). */
   adsBannerUnitId: text("VITE_ADS_BANNER_UNIT_ID"),
+  /** The product's account pages on Twitter and Instagram (the settings screen leaves a row out without one). */
+  twitterUrl: text("VITE_TWITTER_URL"),
+  instagramUrl: text("VITE_INSTAGRAM_URL"),
   placesApiKey: text("VITE_PLACES_API_KEY"),
   giphyApiKey: text("VITE_GIPHY_API_KEY"),
   /** The storage service's public download address, followed by the bucket and the object's name. */

@@ -63,6 +63,11 @@ export function setAppThemeMode(mode: ThemeMode | null): void {
   chosenMode.value = mode;
 }
 
+/** Whether the theme in force is the dark one. */
+export function isDarkTheme(): boolean {
+  return themeMode.peek() === "dark";
+}
+
 export function currentTheme(): AppTheme {
   return themeMode.value === "dark" ? darkTheme : lightTheme;
 }

@@ -403,6 +403,23 @@ describe("the preferences of the session", () => {
     expect(privacy.calls[0]).toBe("enable");
   });
 
+  it("keeps a lock setting saved before the preferences were ready, over the stored one", async () => {
+    const uid = await signIn(local, "rin@example.com");
+    await local.admin.documents.setDoc(`users/${uid}/private/account`, { status: "running" });
+    const app = container.put(AppController, new IdleApp(), { permanent: true });
+    const home = container.put(HomeController, new HomeController());
+    home.appLockEnabled.value = true;
+    await home.saveLockSettings(false, 12.8, () => {});
+    expect(home.appLockEnabled.value).toBe(false);
+
+    const store = await preferencesWith({ [PREF_LOCKER_ON]: "Bool:true", [PREF_LOCKER_DELAY]: "Int:60" });
+    app.preferences.value = store;
+    await until(() => store.getInt(PREF_LOCKER_DELAY) === 12, "the queued delay");
+    expect(store.getBool(PREF_LOCKER_ON)).toBe(false);
+    expect(home.lockDelay).toBe(12);
+    expect(home.appLockEnabled.value).toBe(false);
+  });
+
   it.each([
     ["23 hours ago", "watched", 23],
     ["25 hours ago", "canceled", 25],

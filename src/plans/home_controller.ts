@@ -335,9 +335,7 @@ export class HomeController implements SessionHost, AppLockHost {
           enabledSeen = true;
           return;
         }
-        this.preferences()
-          ?.setBool(PREF_LOCKER_ON, enabled)
-          .catch((error: unknown) => void recordError(error, { reason: "storing the lock switch" }));
+        this.storeLockPreference(PREF_LOCKER_ON, enabled);
         this.appLockArmed.value = enabled;
       }),
     );
@@ -345,6 +343,8 @@ export class HomeController implements SessionHost, AppLockHost {
     // so a cold start never leaves a switched-on lock off for the whole session.
     this.whenPreferencesReady((prefs) => {
       try {
+        // Choices made before the store was ready are written first, so they win over the stored ones.
+        if (prefs) this.flushLockPreferences(prefs);
         const enabled = prefs?.getBool(PREF_LOCKER_ON) ?? false;
         this.appLockEnabled.value = enabled;
         // The effect above copies the switch to the armed flag, but inside a batch (the first build of
@@ -359,6 +359,25 @@ export class HomeController implements SessionHost, AppLockHost {
         void recordError(error, { reason: "app lock set-up" });
       }
     });
+  }
+
+  /** The lock switch and delay chosen while the preference store was not ready yet, kept until it is. */
+  private readonly pendingLockPreferences = new Map<string, boolean | number>();
+
+  /** Stores a lock preference, or keeps it until the preference store is ready (the newer choice wins). */
+  private storeLockPreference(key: typeof PREF_LOCKER_ON | typeof PREF_LOCKER_DELAY, value: boolean | number): void {
+    const prefs = this.preferences();
+    if (!prefs) {
+      this.pendingLockPreferences.set(key, value);
+      return;
+    }
+    writeLockPreference(prefs, key, value);
+  }
+
+  private flushLockPreferences(prefs: PreferenceStore): void {
+    const pending = [...this.pendingLockPreferences];
+    this.pendingLockPreferences.clear();
+    for (const [key, value] of pending) writeLockPreference(prefs, key, value);
   }
 
   /** Runs `run` once with the preference store: at once when it is ready (or there is no app), else when it is. */
@@ -529,10 +548,7 @@ export class HomeController implements SessionHost, AppLockHost {
     closePage: () => void = () => navigation.back(ROOT_NAVIGATOR),
   ): Promise<void> {
     const steps: LockSettingsSteps = {
-      storeDelay: (seconds) =>
-        void this.preferences()
-          ?.setInt(PREF_LOCKER_DELAY, seconds)
-          .catch((error: unknown) => void recordError(error, { reason: "storing the lock delay" })),
+      storeDelay: (seconds) => this.storeLockPreference(PREF_LOCKER_DELAY, seconds),
       closePage,
       confirmTest: () =>
         new Promise<boolean>((resolve) => {
@@ -745,4 +761,9 @@ const DISABLED_COLOR = "#9B9B9B";
 /** The registered home controller, or undefined. */
 export function findHomeController(): HomeController | undefined {
   return container.maybeFind(HomeController);
+}
+
+function writeLockPreference(prefs: PreferenceStore, key: string, value: boolean | number): void {
+  const write = typeof value === "boolean" ? prefs.setBool(key, value) : prefs.setInt(key, value);
+  write.catch((error: unknown) => void recordError(error, { reason: `storing ${key}` }));
 }

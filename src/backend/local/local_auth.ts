@@ -56,6 +56,8 @@ interface CodeRow {
   readonly phoneNumber?: string;
   readonly code?: string;
   readonly expires: number;
+  /** Wrong codes tried so far (SMS codes). */
+  readonly tries?: number;
 }
 
 /** An identity picked in the account chooser (or handed in by a test). */
@@ -124,6 +126,7 @@ export interface LocalAuthOptions {
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const TOKEN_SECONDS = 3600;
 const SMS_CODE_MS = 5 * 60 * 1000;
+const SMS_CODE_TRIES = 5;
 const ACTION_CODE_MS = 60 * 60 * 1000;
 const SOCIAL_PROVIDERS: readonly string[] = ["google.com", "apple.com", "facebook.com", "twitter.com", "oidc.line"];
 const MAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -404,7 +407,16 @@ export class LocalAuth implements Auth {
     const row = await this.options.db.transact(["codes"], (tx) => tx.get<CodeRow>("codes", verificationId));
     if (row?.kind !== "sms") throw authError("invalid-verification-id");
     if (row.expires <= this.options.now()) throw authError("code-expired");
-    if (row.code !== code) throw authError("invalid-verification-code");
+    if (row.code !== code) {
+      // A code is guessed at most SMS_CODE_TRIES times: the last wrong try voids it.
+      const tries = (row.tries ?? 0) + 1;
+      await this.options.db.transact(["codes"], async (tx) =>
+        tries >= SMS_CODE_TRIES
+          ? tx.delete("codes", verificationId)
+          : tx.put("codes", verificationId, { ...row, tries }),
+      );
+      throw authError("invalid-verification-code");
+    }
     await this.options.db.transact(["codes"], async (tx) => tx.delete("codes", verificationId));
     return row.phoneNumber!;
   }

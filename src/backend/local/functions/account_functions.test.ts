@@ -5,6 +5,7 @@ import { createLocalBackend, type LocalBackend } from "../local_backend";
 import { newAutoId } from "../local_documents";
 import { USER_BUCKET } from "./account_reactions";
 import { FEED_BUCKET, PLAN_BUCKETS } from "./account_withdrawal";
+import { failFileDeletions } from "./withdrawal_test_support";
 
 let local: LocalBackend;
 let clockShiftMs: number;
@@ -164,20 +165,13 @@ describe("call-account-delete", () => {
   it("fails whole when a step fails, and a repeat finishes the run", async () => {
     const { me } = await withdrawingUser();
     // The user bucket refuses deletions for a moment: the files step fails after posts and plans went.
-    const realDelete = local.admin.files.delete.bind(local.admin.files);
-    let failing = true;
-    local.admin.files.delete = async (bucket, path) => {
-      if (failing && bucket === USER_BUCKET) throw new BackendError("storage", "unknown", "storage down");
-      return realDelete(bucket, path);
-    };
-    undo.push(() => {
-      local.admin.files.delete = realDelete;
-    });
+    const restore = failFileDeletions(local.admin, USER_BUCKET);
+    undo.push(restore);
     expect(await code(call("call-account-delete", { reason }))).toBe("functions/internal");
     expect((await local.admin.auth.getUser(me)).uid).toBe(me);
     expect((await local.admin.documents.getDoc(`users/${me}/private/account`)).exists).toBe(true);
     expect((await local.admin.documents.getDoc("plans/solo")).exists).toBe(false);
-    failing = false;
+    restore();
     expect(await call("call-account-delete", { reason })).toEqual({ done: true });
     expect(await code(local.admin.auth.getUser(me))).toBe("auth/user-not-found");
     expect(await local.admin.files.list(USER_BUCKET, `users/${me}/`)).toEqual([]);

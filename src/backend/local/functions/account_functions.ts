@@ -136,12 +136,16 @@ export function setLineTokenVerifier(verifier: LineTokenVerifier): void {
 }
 
 /** `call-account-loginWithLINE` {accessToken, idToken} → {customToken}: signs a LINE user in (made on first use). */
-export async function accountLoginWithLine(data: Readonly<Record<string, unknown>>, { admin }: CallContext) {
+export async function accountLoginWithLine(data: Readonly<Record<string, unknown>>, context: CallContext) {
+  const { admin } = context;
   const accessToken = text(data, "accessToken");
   const idToken = data.idToken === null || data.idToken === undefined ? null : text(data, "idToken");
   const identity = await lineVerifier(accessToken, idToken);
   if (!identity || identity.sub === "") throw new HttpsError("unauthenticated", "LINE did not accept the tokens.");
   const uid = `line:${identity.sub}`;
+  // A signed-in caller (signing in again before a sensitive change) gets a token for their own account only.
+  if (context.auth && context.auth.uid !== uid)
+    throw new HttpsError("permission-denied", "The LINE account is not the signed-in account's.");
   if (!(await findUser(() => admin.auth.getUser(uid)))) {
     const email = identity.email?.toLowerCase() ?? null;
     const taken = email ? await findUser(() => admin.auth.getUserByEmail(email)) : undefined;

@@ -133,6 +133,7 @@ export async function accountDelete(data: Readonly<Record<string, unknown>>, con
   await deletePosts(admin, uid);
   await leavePlans(admin, uid);
   await deleteFilesUnder(admin, USER_BUCKET, `users/${uid}/`);
+  await deleteFilesUnder(admin, PLAN_BUCKETS[0], `temp/${uid}/`);
   // The user's own documents (the account document with them) just before the account: until then a user
   // whose withdrawal failed still signs in and tries again.
   await admin.documents.recursiveDelete(`users/${uid}`);
