@@ -8,7 +8,7 @@ import { navigation, ROOT_NAVIGATOR, type RouteArguments } from "../../core/navi
 import { photoPicker } from "../../platform/photo_picker";
 import { loadDefaultIcon } from "../default_icon";
 import { squarePng } from "../icon_image";
-import { deviceLocaleTag } from "../login_controller";
+import { DISPLAY_NAME_MAX_LENGTH, deviceLocaleTag, displayNameLengthError } from "../login_controller";
 import { type IconImage, newIconFileName, USER_BUCKET, uploadUserIcon, userIconPath } from "../user_icon";
 import { homeController } from "./settings_support";
 
@@ -66,9 +66,13 @@ export class ProfileEditController {
    * needed, the icon. The page closes once all of it is done.
    */
   async save(): Promise<void> {
-    const name = this.name.peek().trim();
+    const name = this.name.peek().normalize("NFC").trim();
     if (name === "") {
       this.nameError.value = tr("app_error_require_message");
+      return;
+    }
+    if (name.length > DISPLAY_NAME_MAX_LENGTH) {
+      this.nameError.value = displayNameLengthError();
       return;
     }
     const user = backend().auth.currentUser.peek();

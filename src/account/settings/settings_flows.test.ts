@@ -476,6 +476,9 @@ describe("the profile save", () => {
     form.name.value = "   ";
     await form.save();
     expect(form.nameError.value).toBe(tr("app_error_require_message"));
+    form.name.value = "名".repeat(65);
+    await form.save();
+    expect(form.nameError.value).toContain("64");
     await local.admin.documents.deleteDoc(`users/${uid}/private/account`);
     form.name.value = "Again";
     await form.save();
