@@ -21,9 +21,11 @@ import { PhoneNumberController, SmsCodeController } from "./phone_controllers";
 import { ProfileEditController } from "./profile_edit_controller";
 import { ReauthController, readIdTokenClaims } from "./reauth_controller";
 import { settingsDialogs } from "./settings_support";
+import { LINKABLE_PROVIDERS, SnsLinkController } from "./sns_link_controller";
 
 let local: LocalBackend;
 let shown: string[];
+let chosen: { email: string; displayName: string } | null;
 const realDialogs = { ...settingsDialogs };
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -32,8 +34,9 @@ beforeEach(async () => {
     name: `settings-${newAutoId()}`,
     persistence: "memory",
     passwordIterations: 1000,
-    chooseAccount: async () => null,
+    chooseAccount: async () => chosen,
   });
+  chosen = null;
   installBackend(local);
   navigation.reset();
   container.reset({ force: true });
@@ -316,6 +319,23 @@ describe("the withdrawal", () => {
     await reauth.reauthWithProvider("line.me");
     expect(local.auth.currentUser.value).toBeNull();
     await expect(local.admin.auth.getUser("line:me")).rejects.toMatchObject({ code: "user-not-found" });
+  });
+});
+
+describe("linking sign-in services", () => {
+  it("links a service, then offers only the others; a cancelled flow shows nothing", async () => {
+    await signedIn();
+    const links = container.put(SnsLinkController, new SnsLinkController({ onPhone: false }));
+    await links.start();
+    expect(LINKABLE_PROVIDERS.map((p) => links.linked[p].value)).toEqual([false, false, false]);
+    await links.link("twitter.com");
+    expect(shown).toEqual([]);
+    expect(links.loading.value).toBe(false);
+    chosen = { email: "me@example.com", displayName: "Me" };
+    await links.link("twitter.com");
+    expect(links.linked["twitter.com"].value).toBe(true);
+    expect(shown).toEqual([`${tr("settings_sns_succeeded_title")}: ${tr("settings_sns_succeeded_twitter_action")}`]);
+    expect(local.auth.currentUser.value?.providerData.map((p) => p.providerId)).toContain("twitter.com");
   });
 });
 
