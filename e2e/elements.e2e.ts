@@ -29,6 +29,12 @@ describe("element page", () => {
     }
     await gallery.evaluate((e) => e.scrollTo(0, 0));
 
+    // A small-cache image keeps only a 57 px decoded copy, drawn at its box's full size.
+    const small = page.locator(".gallery-image img[data-small-cache]");
+    await expect.poll(() => small.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(57);
+    expect(await small.getAttribute("src")).toMatch(/^blob:/);
+    expect((await small.boundingBox())?.width).toBe(120);
+
     // A wheel row opens under its header; the banner rises in button mode.
     await page.getByRole("button", { name: "button", exact: true }).click();
     expect(await page.locator(".page-banner[data-mode=button]").count()).toBe(1);

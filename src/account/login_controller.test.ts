@@ -102,6 +102,19 @@ describe("mail address check", () => {
     ["name@localhost", false],
     [`${"a".repeat(78)}@example.com`, true],
     [`${"a".repeat(79)}@example.com`, false],
+    // The local part is a dot-atom: these signs count, dots only between runs.
+    ["o'brien@example.com", true],
+    ["a%b@example.jp", true],
+    ["user!tag@example.com", true],
+    ["x#y$z&w*v/u=t?s^r`q{p|o}n~m@example.com", true],
+    [".lead@example.com", false],
+    ["trail.@example.com", false],
+    ["two..dots@example.com", false],
+    ["a\tb@example.com", false],
+    ["a(b)@example.com", false],
+    ["@example.com", false],
+    ["name@", false],
+    ["name@example", false],
   ])("%s is %s", (address, valid) => {
     expect(isValidEmail(address)).toBe(valid);
   });

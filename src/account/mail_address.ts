@@ -2,11 +2,13 @@
 export const MAX_MAIL_ADDRESS_LENGTH = 90;
 
 /**
- * A sound mail address: one "@", no blanks, a local part of letters, digits and "_+-" in dot-separated
- * runs, and a domain of labels with a dot before a top-level name of at least two letters. Each label is
- * one run that a dot ends, so a long address that does not match is turned down at once.
+ * A sound mail address: one "@", no blanks, a local part that is an RFC 5321 dot-atom (letters, digits
+ * and !#$%&'*+/=?^_`{|}~- in runs joined by single dots, none leading or trailing), and a domain of labels
+ * with a dot before a top-level name of at least two letters. Each run is one that a dot ends, so a long
+ * address that does not match is turned down at once.
  */
-const MAIL_PATTERN = /^[a-zA-Z0-9_+-]+(\.[a-zA-Z0-9_+-]+)*@([a-zA-Z0-9][a-zA-Z0-9-]*\.)+[a-zA-Z]{2,}$/;
+const ATEXT = "[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]";
+const MAIL_PATTERN = new RegExp(`^${ATEXT}+(\\.${ATEXT}+)*@([a-zA-Z0-9][a-zA-Z0-9-]*\\.)+[a-zA-Z]{2,}$`);
 
 export function isValidEmail(text: string): boolean {
   if (text.length > MAX_MAIL_ADDRESS_LENGTH) return false;

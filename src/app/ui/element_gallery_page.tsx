@@ -5,6 +5,8 @@ import { tr } from "../i18n/lookup";
 import { ActionCard, SheetActionItem } from "./action_card";
 import { openAdaptiveSheet } from "./adaptive_sheet";
 import errorImageUrl from "./assets/error.png";
+// Served as a file (not inlined as a data: address, which no network image loads) for the small-cache demo.
+import errorImageFileUrl from "./assets/error.png?no-inline";
 import { ChoiceList } from "./choice_list";
 import { CountBadge, RotatedElement } from "./count_badge";
 import { CountryField } from "./country_field";
@@ -210,6 +212,9 @@ export function ElementGalleryPage(): ReactNode {
               </div>
               <div className="gallery-image">
                 <RetryingImage source={null} retries={2} />
+              </div>
+              <div className="gallery-image is-wide">
+                <RetryingImage source={errorImageFileUrl} retries={1} smallCache />
               </div>
             </div>
           </Demo>

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import errorImage from "./assets/error.png";
 
 /**
@@ -22,7 +22,10 @@ export interface RetryingImageProps {
   readonly source: unknown;
   /** How many more times a failed load is tried. */
   readonly retries: number;
-  /** Limits the decoded size to a small thumbnail. */
+  /**
+   * Keeps only a small decoded copy (57 × 57) in memory, on the first attempt; the picture is still drawn
+   * at the element's full size.
+   */
   readonly smallCache?: boolean;
   readonly alt?: string;
   readonly className?: string;
@@ -46,16 +49,87 @@ export function RetryingImage({ source, retries, smallCache, alt = "", className
   }
   // A new element per attempt, so the browser loads the address again (the small cache only on the first).
   return (
-    <img
+    <NetworkImage
       key={attempt}
-      className={`retrying-image ${className ?? ""}`}
-      src={source}
+      source={source}
+      small={smallCache === true && attempt === 0}
       alt={alt}
-      decoding="async"
-      data-attempt={attempt}
-      data-small-cache={smallCache && attempt === 0 ? "" : undefined}
-      style={smallCache && attempt === 0 ? { maxWidth: 57, maxHeight: 57 } : undefined}
+      className={className}
+      attempt={attempt}
       onError={() => setTried({ source, attempt: attempt + 1 })}
+    />
+  );
+}
+
+/** The decoded size of a small-cache image, in pixels. */
+export const SMALL_CACHE_SIZE = 57;
+
+function canDecodeSmall(): boolean {
+  return typeof createImageBitmap === "function" && typeof OffscreenCanvas === "function";
+}
+
+/** Decodes the picture at `source` at SMALL_CACHE_SIZE on a side and answers that small copy as a PNG. */
+async function decodeSmall(source: string, signal: AbortSignal): Promise<Blob> {
+  const response = await fetch(source, { signal });
+  if (!response.ok) throw new Error(`image load failed: ${response.status}`);
+  const bitmap = await createImageBitmap(await response.blob(), {
+    resizeWidth: SMALL_CACHE_SIZE,
+    resizeHeight: SMALL_CACHE_SIZE,
+    resizeQuality: "medium",
+  });
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob();
+  } finally {
+    bitmap.close();
+  }
+}
+
+function NetworkImage(props: {
+  source: string;
+  small: boolean;
+  alt: string;
+  className: string | undefined;
+  attempt: number;
+  onError: () => void;
+}): ReactNode {
+  const { source, small, onError } = props;
+  const decodeSmallCopy = small && canDecodeSmall();
+  const [smallUrl, setSmallUrl] = useState<string | null>(null);
+  const failed = useRef(onError);
+  failed.current = onError;
+  useEffect(() => {
+    if (!decodeSmallCopy) return;
+    const abort = new AbortController();
+    let url: string | null = null;
+    decodeSmall(source, abort.signal).then(
+      (blob) => {
+        if (abort.signal.aborted) return;
+        url = URL.createObjectURL(blob);
+        setSmallUrl(url);
+      },
+      () => {
+        if (!abort.signal.aborted) failed.current();
+      },
+    );
+    return () => {
+      abort.abort();
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [decodeSmallCopy, source]);
+  if (decodeSmallCopy && smallUrl === null) {
+    return <span className={`retrying-image is-loading ${props.className ?? ""}`} data-attempt={props.attempt} />;
+  }
+  return (
+    <img
+      className={`retrying-image ${props.className ?? ""}`}
+      src={smallUrl ?? source}
+      alt={props.alt}
+      decoding="async"
+      data-attempt={props.attempt}
+      data-small-cache={small ? "" : undefined}
+      onError={onError}
     />
   );
 }

@@ -1,6 +1,8 @@
 import type { Signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { Children, type ReactNode } from "react";
+import { container } from "../../core/container";
+import { AppController } from "../app_controller";
 import { primaryFocus } from "./field_focus";
 import { Icon } from "./icons";
 import { ElementScrollController, type ScrollController } from "./scroll_controller";
@@ -57,8 +59,6 @@ export interface ScrollingColumnAreaProps {
   readonly scrollRef?: (element: HTMLElement | null) => void;
   /** The page's scroll controller; an element controller is attached to the area. */
   readonly scrollController?: ScrollController;
-  /** The app-wide extra bottom space (banners, the tab bar). */
-  readonly extraBottomInset?: number;
 }
 
 /** The side margin of page content: 12 below 800 wide, else centred at most 800 wide. */
@@ -74,13 +74,10 @@ export function releaseFocus(): void {
 }
 
 /** A vertically scrolling column of items, 12 apart; a tap anywhere in it dismisses the keyboard. */
-export function ScrollingColumnArea({
-  children,
-  scrollRef,
-  scrollController,
-  extraBottomInset = 0,
-}: ScrollingColumnAreaProps): ReactNode {
+export function ScrollingColumnArea({ children, scrollRef, scrollController }: ScrollingColumnAreaProps): ReactNode {
   useSignals();
+  // The extra space below the content is the app-wide controller's screen inset, followed as it changes.
+  const extraBottomInset = container.maybeFind(AppController)?.screenInset.value ?? 0;
   const ref = scrollRef ?? (scrollController instanceof ElementScrollController ? scrollController.attach : undefined);
   const media = currentMediaQuery();
   const maxHeight = media.height - media.insets.top - media.insets.bottom - 56 - 56 - 1;

@@ -1,7 +1,9 @@
 import { signal } from "@preact/signals-core";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { container } from "../../core/container";
 import { FakeScreenMetrics, screenMetricsService } from "../../platform/screen_metrics";
+import { AppController } from "../app_controller";
 import { RotatedElement } from "./count_badge";
 import { FocusNode } from "./field_focus";
 import { Icon, parseIconSpec } from "./icons";
@@ -12,6 +14,12 @@ import { ElementScrollController } from "./scroll_controller";
 import { ScrollingColumnArea } from "./section_box";
 import { SlideInNotice, slideInOffset } from "./slide_in_notice";
 import { orFalse } from "./text_label";
+
+/** The app-wide controller without its start-up: only its reactive values are used here. */
+class IdleApp extends AppController {
+  override onInit(): void {}
+  override onReady(): void {}
+}
 
 describe("images from documents", () => {
   it.each([
@@ -32,6 +40,8 @@ describe("images from documents", () => {
     const { container } = render(<RetryingImage source="https://example.test/x.jpg" retries={2} smallCache />);
     const img = () => container.querySelector("img")!;
     expect(img().dataset.smallCache).toBe("");
+    // The flag lowers only what is decoded (where the browser can), never the size drawn.
+    expect(img().style.maxWidth).toBe("");
     for (const attempt of [0, 1, 2]) {
       expect(img().dataset.attempt).toBe(String(attempt));
       fireEvent.error(img());
@@ -124,9 +134,11 @@ describe("small elements", () => {
     const moved = vi.fn();
     scroll.addListener(moved);
     const node = new FocusNode();
+    const app = container.put(AppController, new IdleApp(), { permanent: true });
+    app.screenInset.value = 20;
     try {
       render(
-        <ScrollingColumnArea scrollController={scroll} extraBottomInset={20}>
+        <ScrollingColumnArea scrollController={scroll}>
           <input aria-label="name" />
           <p>row</p>
         </ScrollingColumnArea>,
@@ -134,6 +146,11 @@ describe("small elements", () => {
       const area = screen.getByText("row").parentElement!;
       expect(area.style.maxHeight).toBe(`${844 - 47 - 34 - 56 - 56 - 1}px`);
       expect(area.style.padding).toBe("12px 12px 32px");
+      // It follows the app-wide inset as it changes.
+      act(() => {
+        app.screenInset.value = 34;
+      });
+      expect(area.style.padding).toBe("12px 12px 46px");
       fireEvent.scroll(area);
       expect(moved).toHaveBeenCalledTimes(1);
 
@@ -149,6 +166,7 @@ describe("small elements", () => {
     } finally {
       node.dispose();
       screenMetricsService.reset();
+      container.delete(AppController, { force: true });
     }
   });
 
