@@ -22,7 +22,9 @@ class FakeBrowser implements HistoryWindow {
       this.list[this.index] = state;
     },
     go: (delta?: number) => {
+      pendingSteps++;
       setTimeout(() => {
+        pendingSteps--;
         const to = this.index + (delta ?? 0);
         if (to < this.appStart) {
           this.left = true;
@@ -56,7 +58,13 @@ class FakeBrowser implements HistoryWindow {
   }
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+/** Traversals asked for and not landed yet. */
+let pendingSteps = 0;
+/** Waits until every traversal, and those the app asks for as they land, has landed. */
+async function settle(): Promise<void> {
+  do await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  while (pendingSteps > 0);
+}
 let browser: FakeBrowser;
 let unbind: () => void;
 
