@@ -416,6 +416,15 @@ describe("start-up configuration", () => {
     expect(fakes.line.setups).toHaveLength(2);
   });
 
+  it("hands the card-payment SDK's return links to it, not to the link router", async () => {
+    const app = startController();
+    await app.startAppController();
+    await flush();
+    fakes.lifecycle.openUrl("velmora://stripe-redirect?payment_intent=pi_1");
+    expect(fakes.payment.returnLinks).toEqual(["velmora://stripe-redirect?payment_intent=pi_1"]);
+    expect(app.pendingLink.value).toBeNull();
+  });
+
   it("holds the print price: the default before the first fetch, then each update", async () => {
     const app = startController();
     expect(app.printPrice.value).toBe("299");

@@ -349,6 +349,8 @@ export class AppController {
 
   /** Routes one launch link; one that cannot be routed yet is kept until sign-in. */
   handleLaunchLink(link: string | null | undefined): void {
+    // The card-payment SDK's return links are its own.
+    if (typeof link === "string" && paymentService().handleReturnUrl(link)) return;
     log(`action ${loggableLink(link)}`);
     if (link === null || link === undefined) return;
     const parsed = parseLaunchLink(link);

@@ -15,6 +15,12 @@ export async function createBackend(): Promise<Backend> {
   await Promise.all(Object.values(serverModules).map((load) => load()));
   const local = await createLocalBackend();
   void serveLocalFiles(local.name);
+  // Card payments go to the embedded backend's test payment sheet.
+  const [{ TestPaymentSheet }, { paymentService }] = await Promise.all([
+    import("./local/test_payment_sheet"),
+    import("../platform/payment"),
+  ]);
+  paymentService.install(new TestPaymentSheet(local.admin));
   if ((import.meta.env.DEV || import.meta.env.VITE_E2E === "1") && typeof window !== "undefined") {
     const { installTestHook } = await import("./local/test_hook");
     installTestHook(local, window);

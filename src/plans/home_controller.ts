@@ -176,6 +176,13 @@ export class HomeController implements SessionHost, AppLockHost {
   planSubscription: Unsubscribe | undefined;
   accountSubscription: Unsubscribe | undefined;
 
+  // The print order the session follows (kept by the printing part).
+  /** True from the start of a print order until it finishes, fails, is closed or aborted. */
+  readonly printInProgress = signal(false);
+  /** The followed order's last snapshot data (holds `printId`). */
+  readonly currentPrint = signal<Readonly<Record<string, unknown>>>({});
+  printSubscription: Unsubscribe | undefined;
+
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -465,6 +472,8 @@ export class HomeController implements SessionHost, AppLockHost {
     this.planSubscription = undefined;
     this.accountSubscription?.();
     this.accountSubscription = undefined;
+    this.printSubscription?.();
+    this.printSubscription = undefined;
     this.mainBanner.dispose();
     // The tabs' pages belong to this session: the next user starts on fresh tabs.
     for (const tab of this.tabList) navigation.dispose(tab.navigatorId);

@@ -54,4 +54,17 @@ export interface AdminApi {
   readonly documents: AdminDocuments;
   readonly auth: AdminAuth;
   readonly files: AdminFiles;
+  /** The embedded backend's dev outbox, where stand-ins of outside services leave what they would send. */
+  readonly devOutbox?: DevOutbox;
+}
+
+/** What a stand-in leaves in the dev outbox. */
+export interface DevOutbox {
+  send(message: {
+    readonly kind: "mail" | "sms" | "print";
+    readonly to: string;
+    readonly subject: string;
+    readonly body: string;
+    readonly link?: string;
+  }): Promise<unknown>;
 }

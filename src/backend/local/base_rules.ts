@@ -9,6 +9,10 @@ import { type RuleAuth, registerRule } from "./server";
  * The rules of further collections are registered beside the code that uses them.
  */
 
+function isPrintOrderPath(path: string, uid: string | undefined): boolean {
+  return path === `users/${uid}/planprints` || path.startsWith(`users/${uid}/planprints/`);
+}
+
 export function isPlanMember(plan: DocumentData | undefined, auth: RuleAuth | null): boolean {
   const members = plan?.members;
   if (auth === null || typeof members !== "object" || members === null || Array.isArray(members)) return false;
@@ -20,10 +24,14 @@ export function isPlanMember(plan: DocumentData | undefined, auth: RuleAuth | nu
 // The private account document is made by the server. Its owner reads it and may change only the fields the
 // app writes (account_rules.ts); `status` turns "running" only through the account functions, and the
 // document is never deleted by a client (that would sign the user out for good).
+// Print orders (users/<uid>/planprints/**) are the server's: their owner reads them, and the print
+// functions' own rule says what a client may change.
 registerRule("users/{uid}/**", "all", ({ auth, params, path, op, resource, data }) => {
   if (auth?.uid !== params.uid) return false;
+  const read = op === "get" || op === "list";
+  if (isPrintOrderPath(path, params.uid)) return read;
   if (path !== `users/${params.uid}/private/account`) return true;
-  return op === "get" || op === "list" || (op === "update" && accountUpdateAllowed(resource, data));
+  return read || (op === "update" && accountUpdateAllowed(resource, data));
 });
 
 function mapField(map: unknown, key: string): unknown {

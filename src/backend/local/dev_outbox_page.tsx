@@ -16,6 +16,12 @@ function localBackend(): LocalBackend | undefined {
   return current.kind === "local" ? (current as LocalBackend) : undefined;
 }
 
+const OUTBOX_KIND_LABELS: Readonly<Record<OutboxMessage["kind"], string>> = {
+  mail: "Mail",
+  sms: "SMS",
+  print: "Print job for",
+};
+
 interface Action {
   readonly mode: string;
   readonly oobCode: string;
@@ -145,10 +151,10 @@ export function DevOutboxPage() {
         {messages.map((message) => (
           <li key={message.id} style={styles.card}>
             <div style={styles.meta}>
-              {message.kind === "mail" ? "Mail" : "SMS"} to <strong>{message.to}</strong> ·{" "}
+              {OUTBOX_KIND_LABELS[message.kind]} to <strong>{message.to}</strong> ·{" "}
               {new Date(message.sentAt).toLocaleString()}
             </div>
-            {message.kind === "mail" && <div style={styles.subject}>{message.subject}</div>}
+            {message.kind !== "sms" && <div style={styles.subject}>{message.subject}</div>}
             <pre style={styles.body}>{message.link ? message.body.replace(message.link, "").trim() : message.body}</pre>
             {message.link && message.action && (
               <a
@@ -158,6 +164,11 @@ export function DevOutboxPage() {
                   void run(message.action!);
                 }}
               >
+                {message.link}
+              </a>
+            )}
+            {message.link && !message.action && (
+              <a href={message.link} target="_blank" rel="noreferrer">
                 {message.link}
               </a>
             )}

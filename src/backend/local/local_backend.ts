@@ -127,6 +127,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
     documents: new LocalDocuments(store, { clientId: newAutoId(), admin: true, auth: () => null, afterCommit }),
     auth: auth.adminAuth(),
     files: filesFor(true),
+    devOutbox: { send: (message) => outbox.send(message, now()) },
   };
   const messaging = new LocalMessaging();
   await auth.ready();

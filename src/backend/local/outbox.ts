@@ -5,7 +5,7 @@ import { newAutoId } from "./local_documents";
 
 export interface OutboxMessage {
   readonly id: string;
-  readonly kind: "mail" | "sms";
+  readonly kind: "mail" | "sms" | "print";
   readonly to: string;
   readonly subject: string;
   readonly body: string;

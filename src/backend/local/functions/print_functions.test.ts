@@ -1,0 +1,263 @@
+import { createRequire } from "node:module";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BackendError } from "../../errors";
+import { type DocumentData, Timestamp } from "../../values";
+import { createLocalBackend, type LocalBackend } from "../local_backend";
+import "../base_rules";
+import { setBookletFontSource } from "./print/booklet";
+import {
+  BOOKLET_FAILED_MESSAGE,
+  confirmTestPayment,
+  planPrintDocPath,
+  planPrintPaymentPath,
+  printServerSettings,
+} from "./print_functions";
+
+const FONT = createRequire(import.meta.url).resolve(
+  "@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf",
+);
+const PLAN_TITLE = "京都と奈良の旅";
+const DAY_MS = 86_400_000;
+
+let local: LocalBackend;
+let uid: string;
+
+async function signIn(email: string): Promise<string> {
+  const user = await local.admin.auth.createUser({ email, password: "secret1", emailVerified: true });
+  await local.auth.signInWithEmailAndPassword(email, "secret1");
+  return user.uid;
+}
+
+async function fixturePlan(planId: string, members: DocumentData): Promise<void> {
+  await local.admin.documents.setDoc(`plans/${planId}`, {
+    displayName: PLAN_TITLE,
+    startDate: "2027-04-01",
+    endDate: "2027-04-02",
+    members,
+  });
+  await local.admin.documents.setDoc(`plans/${planId}/schedules/s1`, {
+    kind: "standard",
+    title: "清水寺",
+    startDay: 0,
+    durationDays: 0,
+    startTime: 540,
+    endTime: 660,
+    cost: { JPY: 500 },
+    memo: "朝早く行く",
+    spot: { type: "userInputSpot", address: { other: "京都市東山区" }, location: {} },
+  });
+  await local.admin.documents.setDoc(`plans/${planId}/schedules/s2`, {
+    kind: "standard",
+    title: "東大寺",
+    startDay: 1,
+    durationDays: 0,
+    startTime: null,
+    endTime: null,
+    spot: { type: "userInputSpot", address: {}, location: {} },
+  });
+}
+
+const call = (name: string, data: Record<string, unknown>) => local.functions.call(name, data);
+const client = { width: 1170, height: 2532, type: "Web", os: "1.0", brand: "Fake", model: "Test" };
+
+async function order(printId: string): Promise<DocumentData> {
+  return (await local.admin.documents.getDoc(planPrintDocPath(uid, printId))).data() ?? {};
+}
+
+async function untilStatus(printId: string, ...statuses: string[]): Promise<DocumentData> {
+  for (let i = 0; i < 600; i++) {
+    const data = await order(printId);
+    if (statuses.includes(String(data.status))) return data;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`the order never reached ${statuses.join(" or ")}`);
+}
+
+async function refusal(run: Promise<unknown>): Promise<string> {
+  try {
+    await run;
+  } catch (error) {
+    if (!(error instanceof BackendError)) throw error;
+    const reason = (error.details as { reason?: string } | undefined)?.reason;
+    return reason ? `${error.code}:${reason}` : error.code;
+  }
+  return "accepted";
+}
+
+beforeAll(() => setBookletFontSource(FONT));
+
+beforeEach(async () => {
+  local = await createLocalBackend();
+  uid = await signIn("owner@example.com");
+  await fixturePlan("plan1", { [uid]: { type: "user" } });
+  printServerSettings.amountJpy = 299;
+});
+
+afterEach(async () => {
+  await local.close();
+});
+
+describe("print functions", () => {
+  it("make the booklet, refuse the unpaid send, and finish once the test payment arrives", async () => {
+    const { printId } = await call("call-plan-print-start", { planId: "plan1", design: "default", client });
+    expect(typeof printId).toBe("string");
+    const ready = await untilStatus(String(printId), "ready", "error");
+    expect(ready).toMatchObject({ status: "ready", canceled: false, title: PLAN_TITLE, printId });
+    // The cover and the two days of the plan: one preview a page.
+    expect(ready.previews).toHaveLength(3);
+
+    expect(await refusal(call("call-plan-print-finish", { printId }))).toBe("failed-precondition:payment-required");
+    const intent = await call("call-plan-print-paymentintent", { printId });
+    expect(intent).toMatchObject({ customerId: null, secret: null });
+    expect(await call("call-plan-print-paymentintent", { printId })).toEqual(intent);
+    const payment = (await local.admin.documents.getDoc(planPrintPaymentPath(String(printId)))).data();
+    expect(payment?.amount).toBe(299);
+
+    await confirmTestPayment(local.admin, String(intent.intent));
+    const finished = await order(String(printId));
+    expect(finished.status).toBe("finished");
+    expect(finished.userCode).toMatch(/^\d{8}$/);
+    const limit = (finished.limitTime as Timestamp).toMillis();
+    expect(Math.abs(limit - (Date.now() + 7 * DAY_MS))).toBeLessThan(60_000);
+    const [job] = await local.outbox.list();
+    expect(job).toMatchObject({ kind: "print", to: uid });
+    expect(job.body).toContain(String(finished.userCode));
+    expect(job.link).toBeTruthy();
+  });
+
+  it("sends a free order's data at once", async () => {
+    printServerSettings.amountJpy = 0;
+    const { printId } = await call("call-plan-print-start", { planId: "plan1", design: "default", client });
+    await untilStatus(String(printId), "ready");
+    await call("call-plan-print-finish", { printId });
+    expect((await order(String(printId))).status).toBe("finished");
+  });
+
+  it.each([
+    [
+      "a signed-out caller",
+      "call-plan-print-start",
+      async () => local.auth.signOut(),
+      { planId: "plan1" },
+      "unauthenticated",
+    ],
+    [
+      "a plan of which the caller is no member",
+      "call-plan-print-start",
+      async () => fixturePlan("plan2", { other: { type: "user" } }),
+      { planId: "plan2" },
+      "permission-denied",
+    ],
+    [
+      "a plan id with a slash",
+      "call-plan-print-start",
+      async () => {},
+      { planId: "plan1/schedules" },
+      "invalid-argument",
+    ],
+    [
+      "an unknown design",
+      "call-plan-print-start",
+      async () => {},
+      { planId: "plan1", design: "fancy" },
+      "invalid-argument",
+    ],
+    [
+      "a client without its size",
+      "call-plan-print-start",
+      async () => {},
+      { planId: "plan1", client: { ...client, width: "wide" } },
+      "invalid-argument",
+    ],
+    [
+      "another user's order",
+      "call-plan-print-paymentintent",
+      async () => seedOrder("p1", { status: "ready" }, "someone"),
+      { printId: "p1" },
+      "not-found",
+    ],
+    [
+      "a canceled order",
+      "call-plan-print-paymentintent",
+      async () => seedOrder("p1", { status: "ready", canceled: true }),
+      { printId: "p1" },
+      "failed-precondition:canceled",
+    ],
+    [
+      "an order not ready yet",
+      "call-plan-print-paymentintent",
+      async () => seedOrder("p1", { status: "preparing" }),
+      { printId: "p1" },
+      "failed-precondition:not-ready",
+    ],
+    [
+      "a preview older than a day",
+      "call-plan-print-paymentintent",
+      async () => seedOrder("p1", { status: "ready", createAt: Timestamp.fromMillis(Date.now() - DAY_MS - 1000) }),
+      { printId: "p1" },
+      "failed-precondition:aborted",
+    ],
+    [
+      "an unpaid finish",
+      "call-plan-print-finish",
+      async () => seedOrder("p1", { status: "ready" }),
+      { printId: "p1" },
+      "failed-precondition:payment-required",
+    ],
+    [
+      "a finish of a canceled order",
+      "call-plan-print-finish",
+      async () => seedOrder("p1", { status: "ready", canceled: true }),
+      { printId: "p1" },
+      "failed-precondition:canceled",
+    ],
+    ["a print id that is not a text", "call-plan-print-finish", async () => {}, { printId: 42 }, "invalid-argument"],
+  ] as const)("refuse %s", async (_case, name, arrange, data, expected) => {
+    await arrange();
+    expect(await refusal(call(name, { design: "default", client, ...data }))).toBe(expected);
+  });
+
+  it("mark an order that could not be made as failed", async () => {
+    await local.admin.documents.setDoc("plans/plan3", { members: { [uid]: { type: "user" } } });
+    const { printId } = await call("call-plan-print-start", { planId: "plan3", design: "default", client });
+    await local.admin.documents.deleteDoc("plans/plan3");
+    const failed = await untilStatus(String(printId), "error", "ready");
+    expect(failed).toMatchObject({ status: "error", error: { message: BOOKLET_FAILED_MESSAGE } });
+  });
+});
+
+async function seedOrder(printId: string, fields: DocumentData, owner: string = uid): Promise<void> {
+  await local.admin.documents.setDoc(planPrintDocPath(owner, printId), {
+    printId,
+    status: "ready",
+    canceled: false,
+    createAt: Timestamp.now(),
+    title: "t",
+    previews: [],
+    ...fields,
+  });
+}
+
+describe("print order rules", () => {
+  it("let the owner read and abort an order, and nothing else", async () => {
+    await seedOrder("p1", { status: "preparing" });
+    const path = planPrintDocPath(uid, "p1");
+    const documents = local.documents;
+    expect((await documents.getDoc(path)).data()?.status).toBe("preparing");
+    expect(await refusal(documents.updateDoc(path, { status: "finished" }))).toBe("permission-denied");
+    expect(await refusal(documents.updateDoc(path, { canceled: true, userCode: "1" }))).toBe("permission-denied");
+    expect(await refusal(documents.setDoc(planPrintDocPath(uid, "p2"), { status: "ready" }))).toBe("permission-denied");
+    expect(await refusal(documents.deleteDoc(path))).toBe("permission-denied");
+    expect(await refusal(documents.updateDoc(path, { canceled: true }))).toBe("accepted");
+    expect(await refusal(documents.updateDoc(path, { canceled: false }))).toBe("permission-denied");
+    expect(
+      await refusal(
+        local.files.upload("velmora-user", `users/${uid}/planprints/p1/x.png`, new Uint8Array([1]), {
+          contentType: "image/png",
+        }),
+      ),
+    ).toBe("unauthorized");
+    // The rest of the user's own folder keeps its rules.
+    expect(await refusal(documents.setDoc(`users/${uid}/private/settings`, { theme: "dark" }))).toBe("accepted");
+  });
+});

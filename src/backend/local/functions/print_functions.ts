@@ -1,0 +1,299 @@
+import { Timestamp } from "../../values";
+import type { AdminApi } from "../admin";
+import { valuesEqual } from "../doc_values";
+import { type CallContext, HttpsError, registerFileRule, registerFunction, registerRule } from "../server";
+
+/**
+ * Print orders: a plan turned into booklet data for convenience-store network printing. `call-plan-print-start`
+ * creates the order and produces the booklet (PDF and page previews) after it has answered;
+ * `call-plan-print-paymentintent` prepares the card payment of the data-sending fee; `call-plan-print-finish`
+ * sends the data to the print service once nothing is due. The booklet's renderer and its font are loaded only
+ * when an order is produced.
+ */
+
+/** The server's own settings: the data-sending fee in yen, how long the user number is valid, where files go. */
+export const printServerSettings = {
+  amountJpy: 299,
+  validDays: 7,
+  bucket: "velmora-user",
+};
+
+/** The print service. On phones and in production it is the network-print provider; here a stand-in. */
+export interface NetworkPrintService {
+  /** Registers the booklet for printing; answers the user number to enter at the store's machine. */
+  register(job: {
+    readonly uid: string;
+    readonly printId: string;
+    readonly title: string;
+    readonly pdfUrl: string;
+  }): Promise<string>;
+}
+
+/** A random user number of 8 digits. */
+function randomUserCode(): string {
+  const digits = new Uint32Array(8);
+  crypto.getRandomValues(digits);
+  return Array.from(digits, (d) => String(d % 10)).join("");
+}
+
+/** The stand-in: the job goes to the dev outbox with a link to the PDF. */
+export function outboxPrintService(admin: AdminApi): NetworkPrintService {
+  return {
+    async register(job) {
+      const userCode = randomUserCode();
+      await admin.devOutbox?.send({
+        kind: "print",
+        to: job.uid,
+        subject: `Network print: ${job.title}`,
+        body: `User number ${userCode} for the booklet of order ${job.printId}.`,
+        link: job.pdfUrl,
+      });
+      return userCode;
+    },
+  };
+}
+
+let installedPrintService: ((admin: AdminApi) => NetworkPrintService) | undefined;
+
+/** Installs the print service the finish step uses (the outbox stand-in when none is installed). */
+export function setNetworkPrintService(make: ((admin: AdminApi) => NetworkPrintService) | undefined): void {
+  installedPrintService = make;
+}
+
+const ID_FORM = /^[A-Za-z0-9_-]{1,128}$/;
+const DESIGNS: ReadonlySet<string> = new Set(["default"]);
+const CLIENT_TEXT_MAX = 128;
+const DAY_MS = 86_400_000;
+export const BOOKLET_FAILED_MESSAGE = "The booklet could not be made.";
+
+export function planPrintDocPath(uid: string, printId: string): string {
+  return `users/${uid}/planprints/${printId}`;
+}
+
+/** The payment of an order, readable by no client: `planprintpayments/<printId>`. */
+export function planPrintPaymentPath(printId: string): string {
+  return `planprintpayments/${printId}`;
+}
+
+/** Where an order's files are kept in the user bucket. */
+export function planPrintFolder(uid: string, printId: string): string {
+  return `users/${uid}/planprints/${printId}`;
+}
+
+function requireAuth(context: CallContext): string {
+  if (!context.auth) throw new HttpsError("unauthenticated", "The function must be called while signed in.");
+  return context.auth.uid;
+}
+
+function idArgument(data: Readonly<Record<string, unknown>>, key: string): string {
+  const value = data[key];
+  if (typeof value !== "string" || !ID_FORM.test(value))
+    throw new HttpsError("invalid-argument", `"${key}" must be an id of letters, digits, "-" and "_".`);
+  return value;
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function checkClient(value: unknown): void {
+  if (!isRecord(value)) throw new HttpsError("invalid-argument", '"client" must be a map.');
+  for (const key of ["width", "height"]) {
+    const n = value[key];
+    if (typeof n !== "number" || !Number.isFinite(n) || n < 0 || n > 100_000)
+      throw new HttpsError("invalid-argument", `"client.${key}" must be a size in pixels.`);
+  }
+  for (const key of ["type", "os", "brand", "model"]) {
+    const text = value[key];
+    if (typeof text !== "string" || text.length > CLIENT_TEXT_MAX)
+      throw new HttpsError(
+        "invalid-argument",
+        `"client.${key}" must be a text of at most ${CLIENT_TEXT_MAX} characters.`,
+      );
+  }
+}
+
+function millisOf(value: unknown): number | undefined {
+  return value instanceof Timestamp ? value.toMillis() : undefined;
+}
+
+function refuse(reason: string, message: string): never {
+  throw new HttpsError("failed-precondition", message, { reason });
+}
+
+/**
+ * The caller's own order, checked for payment and sending: it exists, is "ready", not canceled and less than a
+ * day old. Another user's order is not found (orders live under their owner).
+ */
+async function readyOrder(admin: AdminApi, uid: string, printId: string, now: number) {
+  const snapshot = await admin.documents.getDoc(planPrintDocPath(uid, printId));
+  const order = snapshot.data();
+  if (!order) throw new HttpsError("not-found", "No such print order.");
+  if (order.canceled === true) refuse("canceled", "The print order was canceled.");
+  if (order.status !== "ready") refuse("not-ready", "The print order is not ready.");
+  const created = millisOf(order.createAt);
+  if (created === undefined || created + DAY_MS < now) refuse("aborted", "The preview waited longer than a day.");
+  return order;
+}
+
+/** `call-plan-print-start` {planId, design, client} → {printId}: orders the plan as a booklet. */
+export async function planPrintStart(data: Readonly<Record<string, unknown>>, context: CallContext) {
+  const uid = requireAuth(context);
+  const planId = idArgument(data, "planId");
+  if (typeof data.design !== "string" || !DESIGNS.has(data.design))
+    throw new HttpsError("invalid-argument", '"design" must be "default".');
+  checkClient(data.client);
+  const { admin } = context;
+  const plan = (await admin.documents.getDoc(`plans/${planId}`)).data();
+  const members = plan?.members;
+  if (!plan || !isRecord(members) || !Object.hasOwn(members, uid) || !isRecord(members[uid]))
+    throw new HttpsError("permission-denied", "Only a member of the plan may print it.");
+  const printId = admin.documents.newDocId();
+  const title = typeof plan.displayName === "string" ? plan.displayName : "";
+  await admin.documents.setDoc(planPrintDocPath(uid, printId), {
+    printId,
+    status: "requested",
+    canceled: false,
+    createAt: Timestamp.now(),
+    title,
+    previews: [],
+  });
+  // The booklet is made after the call has answered, as the hosted function's background task would.
+  setTimeout(() => void producePlanPrint(admin, uid, planId, printId), 0);
+  return { printId };
+}
+
+/** Makes the booklet of an order: "preparing", the PDF and its previews, then "ready"; a failure is "error". */
+export async function producePlanPrint(admin: AdminApi, uid: string, planId: string, printId: string): Promise<void> {
+  const path = planPrintDocPath(uid, printId);
+  const stillWanted = async () => (await admin.documents.getDoc(path)).data()?.canceled !== true;
+  try {
+    if (!(await stillWanted())) return;
+    await admin.documents.updateDoc(path, { status: "preparing" });
+    const { makePlanBooklet } = await import("./print/booklet");
+    const booklet = await makePlanBooklet(admin, planId);
+    if (!(await stillWanted())) return;
+    const folder = planPrintFolder(uid, printId);
+    const { bucket } = printServerSettings;
+    await admin.files.upload(bucket, `${folder}/booklet.pdf`, booklet.pdf, { contentType: "application/pdf" });
+    const previews: string[] = [];
+    for (const [index, png] of booklet.previews.entries()) {
+      const name = `${folder}/preview_${String(index + 1).padStart(3, "0")}.png`;
+      await admin.files.upload(bucket, name, png, { contentType: "image/png" });
+      previews.push(await admin.files.downloadUrl(bucket, name));
+    }
+    if (!(await stillWanted())) return;
+    await admin.documents.updateDoc(path, { status: "ready", previews });
+  } catch (error) {
+    // The detail is for the developer; the order tells the user only that it failed.
+    console.warn("[print] the booklet could not be made", error);
+    await admin.documents
+      .updateDoc(path, { status: "error", error: { message: BOOKLET_FAILED_MESSAGE } })
+      .catch(() => {});
+  }
+}
+
+/**
+ * `call-plan-print-paymentintent` {printId} → {intent, customerId, secret}: the payment of the caller's ready
+ * order, for the server's own amount. An order has one payment; asking again answers the same one.
+ */
+export async function planPrintPaymentIntent(data: Readonly<Record<string, unknown>>, context: CallContext) {
+  const uid = requireAuth(context);
+  const printId = idArgument(data, "printId");
+  const { admin } = context;
+  await readyOrder(admin, uid, printId, Date.now());
+  const paymentPath = planPrintPaymentPath(printId);
+  const held = (await admin.documents.getDoc(paymentPath)).data();
+  if (held && held.uid === uid && typeof held.clientSecret === "string") {
+    return { intent: held.clientSecret, customerId: null, secret: null };
+  }
+  const intentId = `pi_${admin.documents.newDocId()}`;
+  const clientSecret = `${intentId}_secret_${admin.documents.newDocId()}`;
+  await admin.documents.setDoc(paymentPath, {
+    uid,
+    printId,
+    intentId,
+    clientSecret,
+    amount: printServerSettings.amountJpy,
+    currency: "jpy",
+    status: "requires_payment",
+    createAt: Timestamp.now(),
+  });
+  return { intent: clientSecret, customerId: null, secret: null };
+}
+
+/** Sends a ready, paid (or free) order to the print service: the user number, its validity, "finished". */
+async function sendToPrintService(admin: AdminApi, uid: string, printId: string, title: string): Promise<void> {
+  const service = (installedPrintService ?? outboxPrintService)(admin);
+  const { bucket, validDays } = printServerSettings;
+  const pdfUrl = await admin.files.downloadUrl(bucket, `${planPrintFolder(uid, printId)}/booklet.pdf`);
+  const userCode = await service.register({ uid, printId, title, pdfUrl });
+  await admin.documents.updateDoc(planPrintDocPath(uid, printId), {
+    status: "finished",
+    userCode,
+    limitTime: Timestamp.fromMillis(Date.now() + validDays * DAY_MS),
+  });
+}
+
+/** `call-plan-print-finish` {printId}: sends the order's data; refused while the data-sending fee is unpaid. */
+export async function planPrintFinish(data: Readonly<Record<string, unknown>>, context: CallContext) {
+  const uid = requireAuth(context);
+  const printId = idArgument(data, "printId");
+  const { admin } = context;
+  const order = await readyOrder(admin, uid, printId, Date.now());
+  if (printServerSettings.amountJpy > 0) {
+    const payment = (await admin.documents.getDoc(planPrintPaymentPath(printId))).data();
+    if (payment?.uid !== uid || payment.status !== "succeeded") refuse("payment-required", "The fee is not paid.");
+  }
+  await sendToPrintService(admin, uid, printId, typeof order.title === "string" ? order.title : "");
+  return {};
+}
+
+/**
+ * The payment provider's confirmation, as its webhook would bring it (reached only from the embedded backend's
+ * test payment sheet, never by a client call): the payment of the client secret succeeded, so the order is
+ * marked paid and sent.
+ */
+export async function confirmTestPayment(admin: AdminApi, clientSecret: string): Promise<void> {
+  const match = /^(pi_[A-Za-z0-9]+)_secret_[A-Za-z0-9]+$/.exec(clientSecret);
+  if (!match) throw new HttpsError("invalid-argument", "Not a payment of this backend.");
+  const payments = await admin.documents.getDocs({
+    collection: "planprintpayments",
+    where: [{ field: "intentId", op: "==", value: match[1] }],
+    limit: 1,
+  });
+  const doc = payments.docs[0];
+  const payment = doc?.data();
+  if (!doc || !payment || payment.clientSecret !== clientSecret) throw new HttpsError("not-found", "No such payment.");
+  const uid = String(payment.uid);
+  const printId = String(payment.printId);
+  const order = await readyOrder(admin, uid, printId, Date.now());
+  await admin.documents.updateDoc(doc.path, { status: "succeeded", paidAt: Timestamp.now() });
+  await sendToPrintService(admin, uid, printId, typeof order.title === "string" ? order.title : "");
+}
+
+registerFunction("call-plan-print-start", planPrintStart);
+registerFunction("call-plan-print-paymentintent", planPrintPaymentIntent);
+registerFunction("call-plan-print-finish", planPrintFinish);
+
+// A print order is the server's: its owner (who reads it by the base rule) may only abort it, setting
+// `canceled` from false to true.
+registerRule("users/{uid}/planprints/{printId}", ["update"], ({ auth, params, resource, data }) => {
+  if (auth?.uid !== params.uid || !resource || !data) return false;
+  if (resource.canceled !== false || data.canceled !== true) return false;
+  const keys = new Set([...Object.keys(resource), ...Object.keys(data)]);
+  keys.delete("canceled");
+  return [...keys].every((key) => {
+    const before = resource[key];
+    const after = data[key];
+    return before !== undefined && after !== undefined && valuesEqual(before, after);
+  });
+});
+
+// The order's booklet and previews: its owner reads them (through their download addresses); only the server
+// writes them.
+registerFileRule(
+  `${printServerSettings.bucket}/users/{uid}/planprints/{printId}/{file}`,
+  "read",
+  ({ auth, params }) => auth !== null && auth.uid === params.uid,
+);
