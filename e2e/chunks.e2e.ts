@@ -74,7 +74,13 @@ describe("what the first screens fetch", () => {
     await page.getByRole("tab", { name: "プラン" }).waitFor();
     await afterIdle(session);
 
-    expect(subsystemsOf(seen)).toEqual(["plans"]);
+    // The main screen carries the small print-order tracking (a pending order resumes with the session), never
+    // the print screens, which come with the shop tab, nor the booklet's renderer, reader and font.
+    expect(subsystemsOf(seen)).toEqual(["plans", "print"]);
+    expect(holding(seen, "src/print/print_pages.ts")).toEqual([]);
+    expect(
+      seen.filter((chunk) => chunk.modules.some((m) => /@react-pdf|pdfjs-dist|noto-sans-jp\/400/.test(m))),
+    ).toEqual([]);
     expect(holding(seen, "src/account/login_screen.tsx")).toEqual([]);
     expect(holding(seen, "src/account/tutorial_screen.tsx")).toEqual([]);
     expect(localesOf(seen)).toEqual(["ja_JP"]);

@@ -1,8 +1,10 @@
+import { createElement } from "react";
 import type { RouteTable } from "../core/navigator_view";
 import type { PlanSectionRoutes } from "../plans/current_plan/plan_screen";
 import { JOIN_PLAN_ROUTE } from "./app_links";
 import { type LazyRouteOptions, lazyRoute, type PageBuild, topBarFrame } from "./lazy_route";
 import { RoutePlaceholderPage } from "./route_placeholder_page";
+import { printOfferSheet } from "./small_actions";
 
 // Every subsystem's pages are imported lazily (`lazyRoute`), each `import()` a chunk of its own, so the first
 // screen carries only the app shell: see "How a subsystem adds its lazy screens" in docs/architecture.md.
@@ -71,6 +73,19 @@ function settingsRoutes(): RouteTable {
   };
 }
 
+// Printing: every screen in the print chunk.
+const printPages = () => import("../print/print_pages");
+type PrintPage = "PrintIntroRoute" | "PrintSelectPage" | "PrintReviewPage" | "PrintPaymentPage" | "PrintResultPage";
+type PrintListPage = "PrintHistoryPage" | "PrintDetailPage";
+function printRoute(name: PrintPage | PrintListPage, options: Omit<LazyRouteOptions, "load">) {
+  return lazyRoute({ load: () => printPages().then((m) => () => createElement(m[name])), ...options });
+}
+const printOfferSheetRoute = lazyRoute({
+  load: () =>
+    printPages().then((m) => (args) => <m.PrintOfferSheet text={String(args.text)} close={args.close as () => void} />),
+});
+printOfferSheet.content = (text, close) => printOfferSheetRoute.build({ text, close });
+
 /** The root navigator's route table. */
 export const rootRoutes: RouteTable = {
   "/tutorial": lazyRoute({
@@ -107,5 +122,34 @@ export const rootRoutes: RouteTable = {
     transition: "rightToLeft",
     fullscreenDialog: true,
   },
+  "/print/intro": printRoute("PrintIntroRoute", { frame: topBarFrame("planprint_pr_title", { close: true }) }),
+  "/plan/landing": printRoute("PrintIntroRoute", {
+    frame: topBarFrame("planprint_pr_title", { close: true }),
+    fullscreenDialog: true,
+  }),
+  "/print/select": printRoute("PrintSelectPage", {
+    frame: topBarFrame("planprint_select_title"),
+    transition: "rightToLeft",
+  }),
+  "/print/review": printRoute("PrintReviewPage", {
+    frame: topBarFrame("planprint_preview_title", { close: true }),
+    fullscreenDialog: true,
+  }),
+  "/print/payment": printRoute("PrintPaymentPage", {
+    frame: topBarFrame("planprint_purchase_title", { close: true }),
+    fullscreenDialog: true,
+  }),
+  "/print/result": printRoute("PrintResultPage", {
+    frame: topBarFrame("planprint_complete_title", { close: true }),
+    fullscreenDialog: true,
+  }),
+  "/print/history": printRoute("PrintHistoryPage", {
+    frame: topBarFrame("planprint_history_title", { close: true }),
+    transition: "rightToLeft",
+  }),
+  "print/detail": printRoute("PrintDetailPage", {
+    frame: topBarFrame("plan_setting_name_label", { close: true }),
+    transition: "rightToLeft",
+  }),
   ...devRoutes,
 };

@@ -36,6 +36,14 @@ export const buildSettings = {
     .filter((id) => id !== ""),
   /** The app's web site (the print landing page lives under it). */
   websiteUrl: text("VITE_WEBSITE_URL"),
+  /** The shop's partner offer, shown on Japanese devices when its name and link are set. */
+  shopPartner: {
+    name: text("VITE_SHOP_PARTNER_NAME"),
+    text: text("VITE_SHOP_PARTNER_TEXT"),
+    url: text("VITE_SHOP_PARTNER_URL"),
+    logo: text("VITE_SHOP_PARTNER_LOGO"),
+    picture: text("VITE_SHOP_PARTNER_PICTURE"),
+  },
   /** The ad unit of the main medium-rectangle banner (an id the ads service issues). */
   adsBannerUnitId: text("VITE_ADS_BANNER_UNIT_ID"),
   /** The product's account pages on Twitter and Instagram (the settings screen leaves a row out without one). */

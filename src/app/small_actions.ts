@@ -1,13 +1,11 @@
 import type { Signal } from "@preact/signals-core";
-import { createElement } from "react";
+import type { ReactNode } from "react";
 import { Timestamp } from "../backend/values";
 import { container } from "../core/container";
-import { urlOpener } from "../platform/url_opener";
 import { AppController } from "./app_controller";
 import { formatDateLabel } from "./date_labels";
 import { tr } from "./i18n/lookup";
 import { PREF_LOCATION_USE, type PreferenceStore } from "./preferences";
-import { RoutePlaceholderPage } from "./route_placeholder_page";
 import { buildSettings } from "./settings";
 import { openAdaptiveSheet } from "./ui/adaptive_sheet";
 
@@ -17,15 +15,19 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** What the print offer sheet shows; the printing part plugs its content in (the route table does). */
+export const printOfferSheet: { content?: (text: string, close: () => void) => ReactNode } = {};
+
 /** Opens the print offer sheet showing `text`, unless it is already open. */
 export function showPrintOfferSheet(text: string): Promise<unknown> {
   const app = container.maybeFind(AppController);
-  if (!app || app.offerSheetOpen) return Promise.resolve(undefined);
+  const content = printOfferSheet.content;
+  if (!app || app.offerSheetOpen || !content) return Promise.resolve(undefined);
   app.offerSheetOpen = true;
   return openAdaptiveSheet({
     arguments: { offer: true },
     label: text,
-    content: (close) => createElement(RoutePlaceholderPage, { name: text, onBack: () => close() }),
+    content: (close) => content(text, () => close()),
   }).finally(() => {
     app.offerSheetOpen = false;
   });
@@ -95,11 +97,22 @@ export function needsLocationConsent(
   return location.enable === true && preferences?.getBool(PREF_LOCATION_USE) !== true;
 }
 
-/** Opens the print landing page of the app's web site. */
-export async function openPrintLandingPage(): Promise<void> {
-  const site = buildSettings.websiteUrl;
-  if (!site) throw new Error("the web site's address is not set");
-  await urlOpener().open(new URL("/lps/print", site).href);
+/** The print landing page: "/lps/print" of the app's web site, or the copy bundled with the app without one. */
+export function printLandingPageUrl(site: string = buildSettings.websiteUrl): string {
+  return site ? new URL("/lps/print", site).href : BUNDLED_PRINT_LANDING;
+}
+
+/** The bundled landing page, served with the app. */
+export const BUNDLED_PRINT_LANDING = "/lps/print/index.html";
+
+/** A web view of a page. */
+export interface WebView {
+  load(url: string): void;
+}
+
+/** Opens the print landing page in the page's web view. */
+export function openPrintLandingPage(view: WebView): void {
+  view.load(printLandingPageUrl());
 }
 
 /** A media player as the screens hold it. */

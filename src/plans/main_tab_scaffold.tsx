@@ -1,17 +1,22 @@
 import { useSignals } from "@preact/signals-react/runtime";
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppController } from "../app/app_controller";
 import { tr } from "../app/i18n/lookup";
+import { lazyRoute } from "../app/lazy_route";
 import { type BottomTab, BottomTabBar, MainTabNavigator } from "../app/main_shell";
 import { PLANS_NAVIGATOR, SHOP_NAVIGATOR } from "../app/main_shell_actions";
 import { RoutePlaceholderPage } from "../app/route_placeholder_page";
 import { FloatingActionPill } from "../app/ui/floating_action_pill";
 import { Icon, materialIcon } from "../app/ui/icons";
+import { PageBanner } from "../app/ui/page_banner";
 import { container } from "../core/container";
 import type { RouteTable } from "../core/navigator_view";
+import { cancelPlanPrint, printPageHooks, watchPlanPrint } from "../print/print_tracking";
 import logoUrl from "./assets/logo.svg";
-import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController } from "./home_controller";
+import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController, homePageHooks } from "./home_controller";
+import { PlanCard } from "./plan_card";
 import { PlanListScreen } from "./plan_list_screen";
+import type { PlanMap } from "./plan_map";
 import "./plans.css";
 
 /** What an untitled top-bar action does, for screen readers. */
@@ -21,6 +26,12 @@ function actionIconLabel(icon: number): string {
   return tr("feedpost_preview_title");
 }
 
+// The print order of an earlier session resumes with the session; the plan choice of printing shows plan cards.
+homePageHooks.watchPlanPrint = watchPlanPrint;
+homePageHooks.cancelPlanPrint = cancelPlanPrint;
+printPageHooks.home = () => container.maybeFind(HomeController);
+printPageHooks.planCard = (plan, onOpen) => <PlanCard plan={plan as PlanMap} onOpen={onOpen} />;
+
 /** The plans tab's pages (navigator 2). */
 export const plansTabRoutes: RouteTable = {
   "/plans": { build: () => <PlanListScreen />, transition: "none" },
@@ -28,9 +39,28 @@ export const plansTabRoutes: RouteTable = {
   "/plans/copy": { build: () => <RoutePlaceholderPage name="/plans/copy" />, transition: "rightToLeft" },
 };
 
+/** The shop's page, in the print chunk. */
+export const shopPageRoute = lazyRoute({
+  load: () => import("../print/print_pages").then((m) => () => <m.ShopPage />),
+  transition: "none",
+});
+
+/** The shop tab's first page: fetched when the tab is first selected, so the main screen does not wait for it. */
+function ShopTabSlot(): ReactNode {
+  useSignals();
+  const home = container.maybeFind(HomeController);
+  const shopIndex = home?.tabList.findIndex((tab) => tab.navigatorId === SHOP_NAVIGATOR) ?? -1;
+  const selected = home !== undefined && home.selectedTab.value === shopIndex;
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (selected) setOpened(true);
+  }, [selected]);
+  return selected || opened ? shopPageRoute.build({}) : null;
+}
+
 /** The shop tab's pages (navigator 5). */
 export const shopTabRoutes: RouteTable = {
-  "/shop": { build: () => <RoutePlaceholderPage name="/shop" />, transition: "none" },
+  "/shop": { build: () => <ShopTabSlot />, transition: "none" },
 };
 
 const ROUTES_BY_NAVIGATOR: Readonly<Record<number, RouteTable>> = {
@@ -50,7 +80,7 @@ export const COVER_FADE_MS = 300;
 export function ensureHomeController(): HomeController {
   return container.putIfAbsent(HomeController, () => {
     const home = new HomeController();
-    home.tabPages = { plans: () => <PlanListScreen />, shop: () => <RoutePlaceholderPage name="/shop" /> };
+    home.tabPages = { plans: () => <PlanListScreen />, shop: () => shopTabRoutes["/shop"].build({}) };
     return home;
   });
 }
@@ -93,6 +123,10 @@ export function MainTabScaffold(): ReactNode {
             />
           </div>
         ))}
+      </div>
+      {/* The page banner under the tabs' top bars: a running print order's progress, among others. */}
+      <div className="main-scaffold-banner">
+        <PageBanner />
       </div>
       <div className="main-scaffold-bar">
         <BottomTabBar

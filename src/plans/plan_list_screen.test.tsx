@@ -16,7 +16,7 @@ import { FakeLocalNotifications, localNotificationsService } from "../platform/l
 import { FakePreferences } from "../platform/preferences";
 import { FakePrivacyScreen, privacyScreenService } from "../platform/privacy_screen";
 import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController, homePageHooks } from "./home_controller";
-import { MainTabScaffold } from "./main_tab_scaffold";
+import { MainTabScaffold, shopPageRoute } from "./main_tab_scaffold";
 import { PlanCard, titleScrolls } from "./plan_card";
 import { PlanListScreen, planGridColumns } from "./plan_list_screen";
 import type { PlanMap } from "./plan_map";
@@ -168,6 +168,8 @@ describe("the main tab scaffold", () => {
     renderWithHost(<MainTabScaffold />);
     const home = container.find(HomeController);
     await screen.findByRole("button", { name: "Kyoto" });
+    // The shop tab's page comes in its own chunk: let it arrive, as it does before a user reaches the tab.
+    await act(() => shopPageRoute.preload());
     const action = () => document.querySelector<HTMLElement>(".main-scaffold-action");
     expect(home.actionIcon.value).toBe(ACTION_ICON_ADD);
     expect(action()?.dataset.route).toBe("/plans");

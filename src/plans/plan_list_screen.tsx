@@ -5,14 +5,15 @@ import { tr } from "../app/i18n/lookup";
 import { newRouteId } from "../app/main_shell_actions";
 import { RoutePlaceholderPage } from "../app/route_placeholder_page";
 import { openAdaptiveSheet } from "../app/ui/adaptive_sheet";
-import { appIcon, Icon, type IconData, materialIcon } from "../app/ui/icons";
+import { appIcon, materialIcon } from "../app/ui/icons";
 import { PageTopBar, ScrollingPageTopBar } from "../app/ui/page_top_bar";
+import { RouteButton } from "../app/ui/route_button";
 import { ElementScrollController } from "../app/ui/scroll_controller";
 import { pageHorizontalPadding } from "../app/ui/section_box";
 import { EmptyStateView } from "../app/ui/shared_elements";
 import { currentMediaQuery } from "../app/ui/text_styles";
 import { container } from "../core/container";
-import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import { navigation } from "../core/navigation";
 import { EmptyPlanPicture } from "./empty_plan_picture";
 import { HomeController } from "./home_controller";
 import { PlanCard, type PlanCardMenuItem } from "./plan_card";
@@ -40,22 +41,6 @@ export function openPlanShareSheet(planId: string): Promise<unknown> {
     label: tr("plan_share_action"),
     content: (close) => <RoutePlaceholderPage name="/plan/invite" onBack={() => close()} />,
   });
-}
-
-/** A top-bar button that opens a root page unless it is already the current one. */
-function RouteButton({ route, label, icon }: { route: string; label: string; icon: IconData }): ReactNode {
-  return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={label}
-      onClick={() => {
-        if (navigation.currentName(ROOT_NAVIGATOR) !== route) void navigation.toNamed(route);
-      }}
-    >
-      <Icon icon={icon} size={24} />
-    </button>
-  );
 }
 
 const topBarLeading = () => <RouteButton route="/settings" label={tr("settings_title")} icon={materialIcon(62318)} />;

@@ -4,7 +4,7 @@ import { appFunctions } from "../app/app_functions";
 import { recordError } from "../app/crash_reporter";
 import { tr } from "../app/i18n/lookup";
 import { PREF_PRINT_ID, type PreferenceStore } from "../app/preferences";
-import { planPrintPath } from "../app/session_service";
+import { deviceType, planPrintPath } from "../app/session_service";
 import { showAlertDialog } from "../app/ui/error_dialog";
 import { BannerMode, pageBannerController } from "../app/ui/page_banner";
 import { backend } from "../backend/backend";
@@ -28,8 +28,16 @@ export interface PrintTrackingHost {
   preferences(): PreferenceStore | undefined;
 }
 
-/** What other parts hand the print screens: the plan card of the plan choice. */
+/** The home controller as the print screens use it: the print fields, the plan list and the app lock. */
+export interface PrintHome extends PrintTrackingHost {
+  readonly plans: Signal<readonly Readonly<Record<string, unknown>>[]>;
+  suspendAppLock(): unknown;
+  resumeAppLock(): unknown;
+}
+
+/** What the main screen hands the print screens: its home controller and the plan card of the plan choice. */
 export const printPageHooks: {
+  home?: () => PrintHome | undefined;
   planCard?: (plan: Readonly<Record<string, unknown>>, onOpen: () => void) => ReactNode;
 } = {};
 
@@ -156,9 +164,6 @@ export function watchPlanPrint(home: PrintTrackingHost, printId: string): void {
   );
 }
 
-/** The platform name the print service expects. */
-const PLATFORM_NAMES = { android: "Android", ios: "iOS", web: "Web" } as const;
-
 /** The device as the print start describes it: screen size in physical pixels, platform, system and model. */
 export async function printClient(): Promise<Record<string, unknown>> {
   const metrics = screenMetricsService().metrics.peek();
@@ -166,7 +171,7 @@ export async function printClient(): Promise<Record<string, unknown>> {
   return {
     width: metrics.width * metrics.devicePixelRatio,
     height: metrics.height * metrics.devicePixelRatio,
-    type: PLATFORM_NAMES[device.platform],
+    type: deviceType(),
     os: device.osVersion,
     brand: device.manufacturer,
     model: device.model,

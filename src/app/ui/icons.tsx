@@ -40,6 +40,7 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   58286: "lock",
   58288: "lock_open",
   58514: "person_add",
+  59029: "print",
   59069: "visibility",
   59070: "visibility_off",
   984763: "calendar_month",

@@ -9,6 +9,7 @@ export const listedAccountKeys: readonly string[] = listedKeys.filter((key) => o
 export const addedAccountKeys: readonly string[] = [
   "account_apple_label",
   "account_google_label",
+  "planprint_copy_failed_message",
   "planprint_purchase_action",
   "planprint_purchase_amount_label",
   "planprint_purchase_content",

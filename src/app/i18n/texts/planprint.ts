@@ -45,6 +45,10 @@ export const planprintTexts: TextRows = {
   planprint_confirmation_number_prefix_label: ["ユーザー番号：", "User number:"],
   planprint_confirmation_number_suffix_label: ["（コンビニで入力してください）", "(enter it at the store)"],
   planprint_confirmation_number_copy_label: ["ユーザー番号をコピー", "Copy user number"],
+  planprint_copy_failed_message: [
+    "ユーザー番号をコピーできませんでした。番号を書き留めてください。",
+    "The user number could not be copied. Please write it down.",
+  ],
   planprint_howto_action: ["プリントの方法", "How to print"],
   planprint_history_title: ["プランプリントの履歴", "Plan print history"],
   planprint_history_detail_title: ["プランプリントの詳細", "Plan print details"],
