@@ -41,6 +41,7 @@ describe("plan print", () => {
     await page.getByRole("tab", { name: "ショップ" }).click();
     await page.locator(".shop-page .feature-card").first().click();
     await page.locator("iframe.print-landing-frame").waitFor();
+    await page.waitForTimeout(800);
     await session.screenshot("print-intro");
     await page.getByRole("button", { name: "プランを選んでプランプリントを作る" }).click();
     await page.waitForFunction(() => document.querySelector('[data-route="/print/select"]') !== null);

@@ -82,7 +82,7 @@ export function PrintIntroPage({ planId, close, sheet }: PrintIntroProps): React
     if (home) void orderPlanPrint(home, flow.planId);
   };
   return (
-    <div className="print-page print-intro">
+    <div className={`print-page print-intro${sheet ? " is-sheet" : ""}`}>
       <PageTopBar
         title={<span className="print-one-line">{tr("planprint_pr_title")}</span>}
         leading={<CloseButton onClose={close} />}
