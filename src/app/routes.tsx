@@ -103,9 +103,14 @@ export const rootRoutes: RouteTable = {
   }),
   "/plan": lazyRoute({
     load: () =>
-      import("../plans/current_plan/plan_screen").then((m) => (args) => (
-        <m.PlanScreenEntry args={args} sections={planSections} />
-      )),
+      Promise.all([import("../plans/current_plan/plan_screen"), import("../plans/current_plan/section_api")]).then(
+        ([m, api]) => {
+          // The schedule's consent dialog, shown at opening to a member who shares the position unasked.
+          api.currentPlanHooks.showLocationUseDialog = () =>
+            void import("../schedule/location_sharing").then((s) => s.showLocationConsentDialog());
+          return (args) => <m.PlanScreenEntry args={args} sections={planSections} />;
+        },
+      ),
   }),
   "/plans/invite": {
     build: () => <RoutePlaceholderPage name="/plans/invite" />,

@@ -296,8 +296,9 @@ describe("device location", () => {
       expect(home.currentPosition.value).toEqual({ latitude: 57.64911, longitude: 10.40744 });
       expect(devices?.["token-gen"]).toMatchObject({ location: { geohash: "u4pruydqq" } });
     } else {
+      // The position still moves; only the upload waits for sharing and consent.
       expect(devices).toBeUndefined();
-      expect(home.currentPosition.value).toBeNull();
+      expect(home.currentPosition.value).toEqual({ latitude: 57.64911, longitude: 10.40744 });
     }
   });
 

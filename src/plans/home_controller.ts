@@ -28,6 +28,7 @@ import {
   PLANS_NAVIGATOR,
   SHOP_NAVIGATOR,
 } from "../app/main_shell_actions";
+import { PositionWatch } from "../app/position_watch";
 import {
   PREF_LOCATION_USE,
   PREF_LOCKER_DELAY,
@@ -141,6 +142,10 @@ export class HomeController implements SessionHost, AppLockHost {
   lockDelay = 60;
   lastLocationTime = new Date(2000, 0, 1);
   readonly currentPosition = signal<PositionPoint | null>(null);
+  /** How many screens show the device position (the spot map); while any does, the position is followed. */
+  readonly positionFollowers = signal(0);
+  /** The foreground watch that feeds `onPositionFix`; made once a user is signed in. */
+  positionWatch: PositionWatch | undefined;
 
   // The app lock.
   readonly appLockEnabled = signal(false);
@@ -233,6 +238,11 @@ export class HomeController implements SessionHost, AppLockHost {
       return;
     }
     console.info(`uid ${user.uid}`);
+    this.positionWatch = new PositionWatch(
+      (fix) => this.onPositionFix(fix),
+      () => this.locationConsented(),
+    );
+    this.stops.push(effect(() => void this.positionWatch?.setWanted(this.positionWanted())));
     void backend()
       .crashReports.setUserId(user.uid)
       .catch(() => {});
@@ -466,6 +476,7 @@ export class HomeController implements SessionHost, AppLockHost {
   onClose(): void {
     this.closed = true;
     for (const stop of this.stops.splice(0)) stop();
+    void this.positionWatch?.close();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.planSubscription?.();
@@ -669,6 +680,28 @@ export class HomeController implements SessionHost, AppLockHost {
     return this.locationSharingDue;
   }
 
+  /** Whether the position is to be followed: sharing is due, or a screen shows it. Reads the plan list. */
+  private positionWanted(): boolean {
+    this.plans.value;
+    return this.positionFollowers.value > 0 || this.refreshLocationSharingDue();
+  }
+
+  /** A screen that shows the device position follows it until it calls the answered stop. */
+  followDevicePosition(): () => void {
+    this.positionFollowers.value++;
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this.positionFollowers.value--;
+    };
+  }
+
+  /** Consent or permission changed: starts or stops the position watch to match. */
+  updatePositionWatch(): Promise<void> {
+    return this.positionWatch?.setWanted(this.positionWanted()) ?? Promise.resolve();
+  }
+
   onNestedRouteChanged(name: string | undefined, navigatorId: number): void {
     if (!name) return;
     this.nestedRoutes.value = { ...this.nestedRoutes.peek(), [navigatorId]: name };
@@ -680,14 +713,13 @@ export class HomeController implements SessionHost, AppLockHost {
     if (tab && navigation.currentName(tab.navigatorId) === "/plans") this.navigateToPath("/plans");
   }
 
-  /** Keeps a position fix and uploads it; only while location sharing is due. */
+  /** Keeps a position fix (at most one a second); uploads it only while location sharing is due. */
   onPositionFix(fix: PositionPoint): void {
     const now = new Date();
     if (now.getTime() - this.lastLocationTime.getTime() < MIN_FIX_INTERVAL_MS) return;
-    if (!this.refreshLocationSharingDue()) return;
     this.currentPosition.value = { latitude: fix.latitude, longitude: fix.longitude };
     this.lastLocationTime = now;
-    if (this.deviceId.peek() !== "") void this.uploadDeviceLocation(fix);
+    if (this.refreshLocationSharingDue() && this.deviceId.peek() !== "") void this.uploadDeviceLocation(fix);
   }
 
   /** Writes the fix as this device's position in the private account document. */

@@ -2,6 +2,10 @@ import { installBackend } from "../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
 import { newAutoId } from "../backend/local/local_documents";
 import type { DocumentData } from "../backend/values";
+import { container } from "../core/container";
+import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import { type CurrentPlanController, planControllerForRoute } from "../plans/current_plan/current_plan_controller";
+import { HomeController } from "../plans/home_controller";
 
 /** A fresh embedded backend for schedule tests, installed as the app's. */
 export async function openScheduleBackend(): Promise<LocalBackend> {
@@ -40,4 +44,23 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The home controller without its session: tests hand it the plan list. */
+export class IdleHome extends HomeController {
+  override onInit(): void {}
+  override onReady(): void {}
+}
+
+/** Opens "/plan" for the plan as stored, over "/main", and answers its current-plan controller. */
+export async function openPlanScreen(local: LocalBackend, planId: string): Promise<CurrentPlanController> {
+  const home = container.maybeFind(HomeController) ?? container.put(HomeController, new IdleHome());
+  const data = (await local.admin.documents.getDoc(`plans/${planId}`)).data() ?? {};
+  home.plans.value = [{ ...data, id: planId }];
+  home.plansLoaded.value = true;
+  void navigation.toNamed("/main");
+  void navigation.toNamed("/plan", { arguments: { planId, tabIndex: 1, id: `open-${newAutoId()}` } });
+  const controller = planControllerForRoute(navigation.current(ROOT_NAVIGATOR).peek()?.arguments ?? {});
+  if (!controller) throw new Error("the plan screen did not open");
+  return controller;
 }
