@@ -98,9 +98,11 @@ describe("the plan list", () => {
     const otherUid = await signIn(other, "bo@example.com");
     const members = { [uid]: { type: "user" }, [otherUid]: { type: "user" } };
 
-    await other.documents.setDoc("plans/p1", { displayName: "Kyoto", startDate: "2026-04-01", members });
+    // Plans are made by the server functions; their owner deletes them.
+    const owner = { id: otherUid };
+    await local.admin.documents.setDoc("plans/p1", { displayName: "Kyoto", startDate: "2026-04-01", owner, members });
     await until(() => home.plans.value.some((p) => p.id === "p1"), "the new plan");
-    await other.documents.setDoc("plans/p2", { displayName: "Nara", startDate: "2026-05-01", members });
+    await local.admin.documents.setDoc("plans/p2", { displayName: "Nara", startDate: "2026-05-01", owner, members });
     await until(() => home.plans.value.length === 2, "the second plan");
     expect(home.plans.value.map((p) => p.id)).toEqual(["p2", "p1"]);
 

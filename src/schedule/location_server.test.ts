@@ -50,7 +50,7 @@ describe("member location in the plan document", () => {
     ["member", { "members.member.location": { enable: true, lastLocation: { geohash: "z" } } }, "permission-denied"],
     ["owner", { "members.owner.location": { enable: true, lastLocation: { geohash: "z" } } }, "permission-denied"],
     ["owner", { "members.member.location": deleteField() }, "permission-denied"],
-    ["member", { displayName: "Nara" }, "ok"],
+    ["owner", { displayName: "Nara" }, "ok"],
   ])("%s writing %o: %s", async (uid, fields, expected) => {
     expect(await outcome(uid, fields)).toBe(expected);
   });

@@ -42,7 +42,8 @@ function isDeviceEntry(key: string, value: DocValue): boolean {
   });
 }
 
-function changedKeys(before: DocumentData, after: DocumentData): string[] {
+/** The keys whose values differ between two maps (own keys only). */
+export function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => {
     const was = ownField(before, key);

@@ -1,11 +1,19 @@
 import type { DocumentData, DocValue } from "../values";
 import { accountUpdateAllowed } from "./account_rules";
 import { valuesEqual } from "./doc_values";
+import {
+  ENTRY_SECTIONS,
+  entryCreateAllowed,
+  entryReadAllowed,
+  entryWriteAllowed,
+  isPlanOwner,
+  planUpdateAllowed,
+} from "./plan_rules";
 import { type RuleAuth, registerRule } from "./server";
 
 /**
  * The base access rules. A user reads and writes only under their own users/<uid>; a plan and everything
- * under it only by the plan's members; plan invitations only through server functions (no client rule).
+ * under it only by the plan's members, each write by its right (plan_rules.ts); plan invitations only through server functions (no client rule).
  * The rules of further collections are registered beside the code that uses them.
  */
 
@@ -69,20 +77,35 @@ export function memberLocationsKept(
   return true;
 }
 
-// The plan itself: members may read and change it; a new plan must name its creator as a member. A member
-// switches only their own location sharing.
-registerRule("plans/{planId}", "all", ({ op, auth, resource, data }) => {
-  if (op === "create") return isPlanMember(data, auth);
-  if (!isPlanMember(resource, auth)) return false;
-  return op !== "update" || (auth !== null && memberLocationsKept(resource, data, auth.uid));
+// The plan itself: its members read it and change each field by its own right (plan_rules.ts), a member
+// switching only their own location sharing; plans are made by the server functions, and only the owner
+// deletes one.
+registerRule("plans/{planId}", ["get", "list"], ({ auth, resource }) => isPlanMember(resource, auth));
+registerRule("plans/{planId}", ["update"], ({ auth, resource, data }) => {
+  if (auth === null || !isPlanMember(resource, auth)) return false;
+  return planUpdateAllowed(resource, data, auth) && memberLocationsKept(resource, data, auth.uid);
 });
+registerRule("plans/{planId}", ["delete"], ({ auth, resource }) => isPlanOwner(resource, auth));
 
 // Subcollections with a rule of their own beside their code.
 const OWN_RULES: ReadonlySet<string> = new Set(["schedules"]);
 
-// Everything else under a plan: only its members (as the plan stands, or as the same batch leaves it).
-registerRule("plans/{planId}/{sub}/**", "all", ({ auth, params, get, getAfter }) => {
+// The entries of the other sections (checklist pages, notes, scrap folders): created with the section's
+// create right, changed with the entry's; personal checklist pages and notes are their owner's.
+registerRule("plans/{planId}/{section}/{entryId}", "all", ({ op, auth, params, get, resource, data }) => {
+  if (!ENTRY_SECTIONS.has(params.section) || OWN_RULES.has(params.section)) return false;
+  const plan = get(`plans/${params.planId}`);
+  if (!isPlanMember(plan, auth)) return false;
+  if (op === "get" || op === "list") return entryReadAllowed(params.section, resource, auth);
+  if (op === "create") return entryCreateAllowed(plan, params.section, data, auth);
+  return entryWriteAllowed(plan, resource, data, auth);
+});
+
+// Everything else under a plan (the sections' inner documents, the chat): only its members (as the plan
+// stands, or as the same batch leaves it).
+registerRule("plans/{planId}/{sub}/**", "all", ({ auth, params, path, get, getAfter }) => {
   if (OWN_RULES.has(params.sub)) return false;
+  if (ENTRY_SECTIONS.has(params.sub) && path.split("/").length === 4) return false;
   const plan = `plans/${params.planId}`;
   return isPlanMember(get(plan), auth) || isPlanMember(getAfter(plan), auth);
 });

@@ -1,5 +1,6 @@
 import { MAX_IMAGE_BYTES, MAX_PDF_BYTES, MAX_VIDEO_BYTES } from "../../app/media/limits";
 import { isPlanMember } from "./base_rules";
+import { mayEditPlanSettings } from "./plan_rules";
 import { type Rule, type RuleContext, registerFileRule } from "./server";
 
 /**
@@ -61,6 +62,8 @@ const owner: Rule = (c) => isCaller(c, c.params.uid);
 const member: Rule = isMember;
 const memberUploadingAsSelf: Rule = (c) => isMember(c) && isCaller(c, c.params.uid);
 const nobody: Rule = () => false;
+/** The plan's settings right (the cover is one of its settings): the owner, or any member while unlocked. */
+const settingsEditor: Rule = (c) => isMember(c) && mayEditPlanSettings(c.get(`plans/${c.params.planId}`), c.auth);
 
 const { user, plan, schedule, note, scrap, message } = FILE_BUCKETS;
 
@@ -71,7 +74,7 @@ folder(`${user}/users/{uid}/thumbs/**`, { read: signedIn, write: nobody });
 folder(`${user}/users/{uid}/officialcontacts/user/{file}`, { read: owner, write: owner, kinds: ["image", "pdf"] });
 
 // Plan covers, and a new plan's cover before the plan exists.
-folder(`${plan}/plans/{planId}/main/{file}`, { read: member, write: member, kinds: ["image"] });
+folder(`${plan}/plans/{planId}/main/{file}`, { read: member, write: settingsEditor, kinds: ["image"] });
 folder(`${plan}/temp/{uid}/{file}`, { read: owner, write: owner, kinds: ["image"] });
 folder(`${schedule}/plans/{planId}/schedules/{scheduleId}/{file}`, {
   read: member,

@@ -254,8 +254,12 @@ describe("embedded rules, functions and triggers", () => {
     const backend = await open();
     const { auth, documents, admin } = backend;
     const owner = await admin.auth.createUser({ email: "owner@example.com", password: "secret1" });
-    await admin.documents.setDoc("plans/p1", { displayName: "Trip", members: { [owner.uid]: { type: "owner" } } });
-    await admin.documents.setDoc("plans/p1/notes/n1", { text: "hi" });
+    await admin.documents.setDoc("plans/p1", {
+      displayName: "Trip",
+      owner: { id: owner.uid },
+      members: { [owner.uid]: { type: "user" } },
+    });
+    await admin.documents.setDoc("plans/p1/notes/n1", { text: "hi", isShared: true });
     await admin.documents.setDoc(`users/${owner.uid}`, { name: "Owner" });
     await auth.createUserWithEmailAndPassword("stranger@example.com", "secret1");
     const denied = "firestore/permission-denied";
@@ -279,8 +283,8 @@ describe("embedded rules, functions and triggers", () => {
     // The member reads and writes; their own user document is theirs.
     await auth.signOut();
     await auth.signInWithEmailAndPassword("owner@example.com", "secret1");
-    expect((await documents.getDoc("plans/p1/notes/n1")).data()).toEqual({ text: "hi" });
-    await documents.setDoc("plans/p1/notes/n2", { text: "mine" });
+    expect((await documents.getDoc("plans/p1/notes/n1")).data()).toEqual({ text: "hi", isShared: true });
+    await documents.setDoc("plans/p1/notes/n2", { text: "mine", owner: owner.uid });
     // …except the account document, which the server makes and whose status only the server sets.
     const account = `users/${owner.uid}/private/account`;
     expect(await code(documents.setDoc(account, { ok: true }))).toBe(denied);

@@ -29,7 +29,11 @@ beforeEach(async () => {
       emailVerified: true,
     });
   }
-  await backend.admin.documents.setDoc(PLAN, { displayName: "Trip", members: { alice: { type: "owner" } } });
+  await backend.admin.documents.setDoc(PLAN, {
+    displayName: "Trip",
+    owner: { id: "alice" },
+    members: { alice: { type: "user" } },
+  });
   await backend.admin.documents.setDoc(`${PLAN}/notes/n1`, { text: "Plan note" });
   await backend.admin.documents.setDoc("users/mallory/notes/n1", { a: 1 });
   await signInAs("mallory");
@@ -175,7 +179,10 @@ describe("files under attack", () => {
     );
 
   beforeEach(async () => {
-    await backend.admin.documents.setDoc("plans/p2", { members: { mallory: { type: "owner" } } });
+    await backend.admin.documents.setDoc("plans/p2", {
+      owner: { id: "mallory" },
+      members: { mallory: { type: "user" } },
+    });
     await backend.admin.files.upload("velmora-plan", "plans/p1/main/cover.png", png(), { contentType: "image/png" });
     await backend.admin.files.upload("velmora-plan", "temp/alice/new.png", png(), { contentType: "image/png" });
     await backend.admin.files.upload("velmora-user", "users/alice/icon/a.png", png(), { contentType: "image/png" });
