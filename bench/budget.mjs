@@ -1,0 +1,12 @@
+// The first screens' size targets, in gzip bytes (fonts as sent: they are compressed already). The browser
+// test e2e/chunks.e2e.ts fails when a first screen is over them; `npm run bench` prints them beside the
+// figures. Times (FCP, LCP, Lighthouse) are reported by the benchmark only, never asserted.
+const KiB = 1024;
+
+export const BUDGETS = {
+  signedOut: { js: 150 * KiB, css: 30 * KiB, font: 120 * KiB },
+  signedIn: { js: 200 * KiB },
+};
+
+/** The time targets the benchmark reports against (never a test's pass or fail). */
+export const TIME_TARGETS = { fcpMs: 800, lighthouseScore: 95 };

@@ -1,0 +1,16 @@
+import type { Page } from "playwright-core";
+
+export interface PageScenario {
+  readonly name: string;
+  /** The key of the figures in bench/results.json. */
+  readonly key: string;
+  readonly path: string;
+  readonly signedIn: boolean;
+  readonly bytes?: boolean;
+  prepare?(page: Page): Promise<void>;
+  ready(page: Page): Promise<unknown>;
+  measure?(page: Page): Promise<Record<string, number>>;
+}
+
+export declare const pageScenarios: readonly PageScenario[];
+export declare const vitestBenchFiles: readonly string[];

@@ -1,0 +1,38 @@
+// The benchmark's registry. `npm run bench` (scripts/bench.mjs) runs every page scenario in Chromium on the
+// built app and every `vitest bench` file listed here, and prints one table (bench/results.json keeps it).
+//
+// To add a page scenario (a list of 500 schedule items, a chat room of 1,000 messages…), add an entry:
+//   name      the row's name in the table
+//   path      the address opened
+//   signedIn  true to open it with a signed-in user (made through the test hook, see `prepare`)
+//   prepare   optional: async (page, hook) => …, run once before the measured runs with the browser-test
+//             hook's build (window.__velmoraTest: adminSet, createUser…), e.g. to store 500 items
+//   ready     async (page) => …, resolves once the scenario's page is drawn
+//   measure   optional: async (page) => ({ name: number, … }): figures of the page after `ready`
+//             (a list's scroll time, a heap size), reported as medians with their unit in the name
+//   bytes     true to report the JavaScript, CSS and fonts the page loaded (first screens)
+// To add logic timings, write a `*.bench.ts` file (Vitest's bench API, node) and add its path to
+// `vitestBenchFiles`.
+
+/** @type {import("./scenarios").PageScenario[]} */
+export const pageScenarios = [
+  {
+    name: "first screen, signed out (/)",
+    key: "signedOut",
+    path: "/",
+    signedIn: false,
+    bytes: true,
+    ready: (page) => page.getByRole("heading", { name: "旅の計画をひとつに" }).waitFor(),
+  },
+  {
+    name: "main screen, signed in (/main)",
+    key: "signedIn",
+    path: "/main",
+    signedIn: true,
+    bytes: true,
+    ready: (page) => page.getByRole("tab", { name: "プラン" }).waitFor(),
+  },
+];
+
+/** Logic timings: `vitest bench` files (node). */
+export const vitestBenchFiles = ["src/app/i18n/lookup.bench.ts"];
