@@ -1,4 +1,4 @@
-import { computed, signal } from "@preact/signals-core";
+import { signal } from "@preact/signals-core";
 import { tr, trArgs } from "../../app/i18n/lookup";
 import { backend } from "../../backend/backend";
 import type { AuthCredential } from "../../backend/ports";
@@ -13,7 +13,9 @@ import { backToSettings, reportFailure, settingsDialogs } from "./settings_suppo
 export const SMS_CODE_ROUTE = "/settings/code";
 
 /** Whether the account has a phone number (the screens then speak of a change). */
-export const hasPhoneNumber = computed(() => Boolean(backend().auth.currentUser.value?.phoneNumber));
+export function hasPhoneNumber(): boolean {
+  return Boolean(backend().auth.currentUser.value?.phoneNumber);
+}
 
 /** The message of a verification that failed to start. */
 function verificationErrorText(error: unknown): string {
@@ -66,7 +68,7 @@ export class PhoneNumberController {
   readonly currentNumberText = signal("");
   readonly numberInput = signal("");
   readonly errorText = signal("");
-  readonly wasChange = hasPhoneNumber.peek();
+  readonly wasChange = hasPhoneNumber();
 
   onInit(): void {
     const number = backend().auth.currentUser.peek()?.phoneNumber ?? "";
@@ -126,7 +128,7 @@ export class SmsCodeController {
   readonly errorText = signal("");
   readonly busy = signal(false);
   readonly phone: string;
-  readonly wasChange = hasPhoneNumber.peek();
+  readonly wasChange = hasPhoneNumber();
   verificationId: string;
 
   constructor(args: RouteArguments = {}) {

@@ -202,7 +202,7 @@ export function SettingsPage(): ReactNode {
       </SectionBox>
       <SectionBox title={tr("settings_sms_label")}>
         <MenuRow
-          title={tr(hasPhoneNumber.value ? "account_signup_phone_change_title" : "account_phone_number_add_title")}
+          title={tr(hasPhoneNumber() ? "account_signup_phone_change_title" : "account_phone_number_add_title")}
           onTap={() => go("/settings/phone")}
         />
       </SectionBox>
