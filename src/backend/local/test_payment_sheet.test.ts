@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { PaymentError } from "../../platform/payment";
+import { Timestamp } from "../values";
+import "./base_rules";
+import { planPrintDocPath, planPrintPaymentIntent } from "./functions/print_functions";
+import { createLocalBackend, type LocalBackend } from "./local_backend";
+import { DECLINED_MESSAGE, type TestPaymentChoice, TestPaymentSheet } from "./test_payment_sheet";
+
+let local: LocalBackend;
+const uid = "buyer";
+
+beforeEach(async () => {
+  local = await createLocalBackend();
+  await local.admin.documents.setDoc(planPrintDocPath(uid, "o1"), {
+    printId: "o1",
+    status: "ready",
+    canceled: false,
+    createAt: Timestamp.now(),
+    title: "Kyoto",
+    previews: [],
+  });
+  await local.admin.files.upload("velmora-user", `${planPrintDocPath(uid, "o1")}/booklet.pdf`, new Uint8Array([37]), {
+    contentType: "application/pdf",
+  });
+});
+afterEach(() => local.close());
+
+async function sheetChoosing(choice: TestPaymentChoice): Promise<TestPaymentSheet> {
+  const sheet = new TestPaymentSheet(local.admin, async () => choice);
+  const { intent } = await planPrintPaymentIntent({ printId: "o1" }, { auth: { uid, token: {} }, admin: local.admin });
+  await sheet.createPaymentSheet({
+    paymentIntentClientSecret: intent,
+    customerId: null,
+    customerEphemeralKeySecret: null,
+    merchantDisplayName: "Fardwell Inc.",
+    countryCode: "JP",
+    style: "alwaysLight",
+    billingEmail: "buyer@example.com",
+  });
+  return sheet;
+}
+
+const status = async () => (await local.admin.documents.getDoc(planPrintDocPath(uid, "o1"))).data()?.status;
+
+it.each([
+  ["cancel", "canceled", "ready"],
+  ["decline", DECLINED_MESSAGE, "ready"],
+  ["pay", "completed", "finished"],
+] as const)("the test sheet's %s answers %s and leaves the order %s", async (choice, outcome, after) => {
+  const sheet = await sheetChoosing(choice);
+  const result = await sheet.presentPaymentSheet().catch((error: unknown) => {
+    expect(error).toBeInstanceOf(PaymentError);
+    return (error as Error).message;
+  });
+  expect(result).toBe(outcome);
+  expect(await status()).toBe(after);
+});
