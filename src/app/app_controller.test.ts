@@ -321,6 +321,26 @@ describe("links, notification actions and shortcuts", () => {
     expect(app.pendingJoinCode.value).toBeNull();
   });
 
+  it("tells a signed-out user to log in once the first page is up, for a link that opened a cold app", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    fakes.lifecycle.initialUrl = "velmora://plan/join/code2";
+    const app = startController();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toBe(0);
+    expect(app.pendingJoinCode.value).toBe("code2");
+    navigation.offAllNamed("/tutorial");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toBe(1);
+    // Once for the kept place: going on to the sign-in page does not tell again.
+    closeAllOverlays();
+    void navigation.toNamed("/login");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs()).toBe(0);
+    // A second link, on the page now up, is told at once.
+    app.handleLaunchLink("velmora://plan/p3");
+    expect(dialogs()).toBe(1);
+  });
+
   it("routes a link that opened a cold app once the main screen is up", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     await signIn();

@@ -1,9 +1,7 @@
 import { computed, effect, type ReadonlySignal, signal } from "@preact/signals-core";
 import { backend, isBackendInstalled } from "../backend/backend";
 import type { AuthUser, Unsubscribe } from "../backend/ports";
-import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
-import { HomeController } from "../plans/home_controller";
 import { appShortcutsService } from "../platform/app_shortcuts";
 import { backgroundTaskService } from "../platform/background_task";
 import { badgeService } from "../platform/badge";
@@ -31,6 +29,7 @@ import { showBlurOverlay } from "./app_lock_flow";
 import { callbackDispatcher, formatDay, runBackgroundTask } from "./background_work";
 import { recordError } from "./crash_reporter";
 import { tr, trArgs } from "./i18n/lookup";
+import { endMainSession, type MainSession, mainSession } from "./main_session";
 import { openPlanCreate } from "./main_shell_actions";
 import { PaymentSettings } from "./payment_settings";
 import { loadPreferences, PREF_THEME, type PreferenceStore } from "./preferences";
@@ -70,7 +69,7 @@ export function resetAppPaymentSettings(): void {
   heldPaymentSettings = undefined;
 }
 
-function isLocked(home: HomeController): boolean {
+function isLocked(home: MainSession): boolean {
   return home.locked || privacyScreenService().locked.peek();
 }
 
@@ -125,6 +124,8 @@ export class AppController {
   /** Set while this controller's own sign-out runs: the auth listener then routes to it, once. */
   private signOutRoute: "/tutorial" | null = null;
   private pendingRetries = 0;
+  /** A link kept before the first page was up: the log-in notice is owed to the first signed-out page. */
+  private logInNoticeDue = false;
 
   /** Field set-up: insets, links, the current day and the tick. */
   onInit(): void {
@@ -162,8 +163,9 @@ export class AppController {
     // A link kept for later is routed once a user is signed in and the main screen is up.
     this.stops.push(
       effect(() => {
-        navigation.current(ROOT_NAVIGATOR).value;
+        const current = navigation.current(ROOT_NAVIGATOR).value?.name;
         this.signedInUser();
+        if (current !== undefined && this.logInNoticeDue) this.later(0, () => this.onFirstPage(current));
         if (this.pendingLink.value) this.later(0, () => this.schedulePendingRoute());
       }),
     );
@@ -286,7 +288,7 @@ export class AppController {
     log("onResumed");
     this.setDocumentsNetwork(true);
     this.cancelLockTimer();
-    const home = container.maybeFind(HomeController);
+    const home = mainSession();
     const user = this.signedInUser();
     if (user && home) {
       // The session holds the account watch; it is stopped while the app is hidden.
@@ -305,7 +307,7 @@ export class AppController {
       if (Date.now() - hiddenAt >= home.lockDelay * 1000) showBlurOverlay();
     }
     this.later(RESUME_PROMPT_DELAY_MS, () => {
-      const current = container.maybeFind(HomeController);
+      const current = mainSession();
       current?.showAppLockIntro().catch(() => {});
     });
   }
@@ -313,7 +315,7 @@ export class AppController {
   onHidden(): void {
     log("onHidden");
     this.setDocumentsNetwork(false);
-    const home = container.maybeFind(HomeController);
+    const home = mainSession();
     home?.accountSubscription?.();
     if (home) home.accountSubscription = undefined;
     this.cancelLockTimer();
@@ -384,7 +386,23 @@ export class AppController {
     }
     if (target.kind === "createPlan") return;
     this.pendingLink.value = target;
-    if (tellUser && current !== undefined) showErrorDialog(tr("app_error_launch_log_in_message"));
+    if (!tellUser) return;
+    // Before the first page is up (a cold start from the link) the notice waits for that page.
+    if (current === undefined) this.logInNoticeDue = true;
+    else this.showLogInNotice();
+  }
+
+  /** Tells the signed-out user that the kept place opens after sign-in: once for each place kept. */
+  private showLogInNotice(): void {
+    this.logInNoticeDue = false;
+    showErrorDialog(tr("app_error_launch_log_in_message"));
+  }
+
+  /** The first page is up: a notice kept for it shows on a signed-out page, and is dropped otherwise. */
+  private onFirstPage(current: string): void {
+    if (!this.logInNoticeDue) return;
+    if (SIGNED_OUT_ROUTES.has(current) && this.pendingLink.peek()) this.showLogInNotice();
+    else this.logInNoticeDue = false;
   }
 
   private onNotificationAction(action: NotificationAction): void {
@@ -405,7 +423,7 @@ export class AppController {
       return;
     }
     if (target.kind === "plan") {
-      const home = container.maybeFind(HomeController);
+      const home = mainSession();
       if (!home) {
         this.pendingLink.value = target;
         this.schedulePendingRoute();
@@ -429,7 +447,7 @@ export class AppController {
       this.pendingRetries = 0;
       return;
     }
-    if (target.kind === "plan" && !container.isRegistered(HomeController)) {
+    if (target.kind === "plan" && mainSession() === undefined) {
       if (this.pendingRetries >= PENDING_RETRIES) {
         this.pendingRetries = 0;
         this.pendingLink.value = null;
@@ -461,7 +479,7 @@ export class AppController {
     const target = this.signOutRoute ?? "/login";
     this.routeSignedOut(target);
     try {
-      container.delete(HomeController);
+      endMainSession();
     } catch {
       // The main screen's controller may already be gone.
     }

@@ -1,11 +1,11 @@
 import { format } from "date-fns";
 import { backend, isBackendInstalled } from "../backend/backend";
 import { container } from "../core/container";
-import { HomeController } from "../plans/home_controller";
 import { backgroundTaskService } from "../platform/background_task";
 import { locationService } from "../platform/location";
 import { AppController } from "./app_controller";
 import { recordError } from "./crash_reporter";
+import { mainSession } from "./main_session";
 import { backgroundDispatcherInit } from "./start_up";
 
 /**
@@ -33,7 +33,7 @@ export function formatDay(date: Date = new Date()): string {
  * not there (the app in the background, nobody signed in) are skipped. Never throws.
  */
 export async function runBackgroundTask(): Promise<BackgroundOutcome> {
-  const home = container.maybeFind(HomeController);
+  const home = mainSession();
   const app = container.maybeFind(AppController);
   let ok = true;
   try {

@@ -10,6 +10,7 @@ import {
   NOTIFICATION_CHANNEL_ID,
   notificationTapLink,
   onForegroundMessage,
+  startPushMessages,
 } from "./session_service";
 
 let local: LocalBackend;
@@ -51,6 +52,33 @@ describe("foreground messages", () => {
     [{ source: FOREGROUND_MESSAGE_SOURCE, payload: '{"uri":3}' }],
   ])("a tap on %j routes nowhere", (extra) => {
     expect(notificationTapLink({ actionId: "tap", extra })).toBeUndefined();
+  });
+});
+
+describe("push set-up", () => {
+  it("hears taps and foreground messages even when the token cannot be had, and registers no token", async () => {
+    local.messaging.getToken = async () => {
+      throw new Error("no push key");
+    };
+    const seen = { tokens: [] as string[], messages: [] as string[], taps: [] as string[], errors: [] as unknown[] };
+    const stop = startPushMessages({
+      onToken: (token) => seen.tokens.push(token),
+      onMessage: (message) => seen.messages.push(message.messageId ?? ""),
+      onTap: (action) => seen.taps.push(action.actionId),
+      onError: (error) => seen.errors.push(error),
+    });
+    notifications.tap({}, "open");
+    local.messaging.receive({ messageId: "m1", title: "t", body: "b", data: {} });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toMatchObject({ tokens: [], messages: ["m1"], taps: ["open"] });
+    expect(seen.errors).toHaveLength(1);
+
+    stop();
+    notifications.tap({}, "late");
+    local.messaging.receive({ messageId: "m2", title: "t", body: "b", data: {} });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen.taps).toEqual(["open"]);
+    expect(seen.messages).toEqual(["m1"]);
   });
 });
 

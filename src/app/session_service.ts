@@ -269,16 +269,19 @@ export function startPushMessages(handlers: {
   onError(error: unknown): void;
 }): Unsubscribe {
   const messaging = backend().messaging;
-  const stops: Unsubscribe[] = [];
+  // The tap and foreground-message listeners are in place at once: a tapped notification and a message
+  // that arrives work even where the token cannot be had (permission refused, no push key, offline).
+  // Only the token's registration waits for the token.
+  const stops: Unsubscribe[] = [
+    localNotificationsService().addActionListener(handlers.onTap),
+    messaging.onMessage(handlers.onMessage),
+  ];
   let stopped = false;
   messaging
     .requestPermission()
     .then(() => messaging.getToken())
     .then((token) => {
-      if (stopped) return;
-      handlers.onToken(token ?? "");
-      stops.push(localNotificationsService().addActionListener(handlers.onTap));
-      stops.push(messaging.onMessage(handlers.onMessage));
+      if (!stopped) handlers.onToken(token ?? "");
     })
     .catch(handlers.onError);
   stops.push(messaging.onTokenRefresh((token) => handlers.onToken(token)));

@@ -17,6 +17,7 @@ import {
 } from "../app/app_lock_flow";
 import { recordError } from "../app/crash_reporter";
 import { tr } from "../app/i18n/lookup";
+import { type MainSession, type PositionPoint, provideMainSessionType } from "../app/main_session";
 import { openPlanCreateMenu } from "../app/main_shell";
 import {
   checkDraftAndPreview,
@@ -70,11 +71,7 @@ export const ACTION_ICON_ADD = 0xe047;
 export const ACTION_ICON_SAVE = 0xe156;
 export const ACTION_ICON_PREVIEW = 0xf2ff;
 
-/** A position fix from the location service. */
-export interface PositionPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { PositionPoint } from "../app/main_session";
 
 /** The save step of the plan create page, run by the "/plans/create" action. */
 export interface PlanCreateSaver {
@@ -111,7 +108,7 @@ const TRACKING_REQUEST_DELAY_MS = 200;
  * The controller behind the main screen, with the session duties of the signed-in user. One instance,
  * created by the main tab scaffold and registered by type until sign-out.
  */
-export class HomeController implements SessionHost, AppLockHost {
+export class HomeController implements SessionHost, AppLockHost, MainSession {
   // The top-bar action of the route shown in the selected tab.
   readonly actionIcon = signal(ACTION_ICON_NONE);
   readonly actionTitle = signal("");
@@ -808,3 +805,6 @@ function writeLockPreference(prefs: PreferenceStore, key: string, value: boolean
   const write = typeof value === "boolean" ? prefs.setBool(key, value) : prefs.setInt(key, value);
   write.catch((error: unknown) => void recordError(error, { reason: `storing ${key}` }));
 }
+
+// The app reaches the session duties through its slot, by this class.
+provideMainSessionType(HomeController);
