@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openPlanFromMain } from "../../app/main_shell_actions";
 import { installBackend } from "../../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../../backend/local/local_backend";
+import { GeoPoint } from "../../backend/values";
 import { container } from "../../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
 import { adsService, FakeAds } from "../../platform/ads";
@@ -18,6 +19,7 @@ import { isPlanControllerRegistered } from "./open_plans";
 import { ACTION_ICON_EMPTY, LOCKED_ACTION_COLOR } from "./plan_action";
 import type { PlanEntry } from "./plan_rights";
 import type { PlanSectionKey } from "./plan_tabs";
+import { type ScheduleItemDetail, setUpScheduleItemDetail } from "./schedule_detail_setup";
 
 /** The home controller without its session: the tests hand it the plan list. */
 class IdleHome extends HomeController {
@@ -387,5 +389,75 @@ describe("opening a plan from the main screen", () => {
     await done;
     expect(navigation.stack(10).value.map((entry) => entry.name)).toEqual(["/plan/notes", "/plan/notes/edit"]);
     expect(controller.shownNavigator.value).toBe(10);
+  });
+});
+
+describe("the schedule item detail's set-up", () => {
+  function detail(): ScheduleItemDetail & { calls: string[] } {
+    const calls: string[] = [];
+    return {
+      calls,
+      baseInit: () => calls.push("base"),
+      moveAnimation: undefined,
+      mapShown: signal(false),
+      item: signal({}),
+      initialPage: 0,
+      title: signal(""),
+      mapCentre: signal<GeoPoint | null>(null),
+      sheetRatio: undefined,
+      sheetExpanded: signal(false),
+      initScheduleItemFields: () => calls.push("fields"),
+      scheduleSheetListener: () => calls.push("sheet"),
+    };
+  }
+  const kyoto = new GeoPoint(35.0, 135.7);
+  const spot = (point: GeoPoint) => ({ location: { geopoint: point } });
+
+  async function shownItem(scheduleId: string, items: PlanMap[]) {
+    await signInAs("member");
+    const controller = openPlan("plan1", 1);
+    mountTabs(controller);
+    void navigation.toNamed("/plan/schedule/item", { id: 7, arguments: { scheduleId } });
+    return { controller, list: { items: signal(items) } };
+  }
+
+  it("starts on the item, centred on its place with the sheet low", async () => {
+    const { controller, list } = await shownItem("b", [{ id: "a" }, { id: "b", title: "Temple", spot: spot(kyoto) }]);
+    const target = detail();
+    expect(setUpScheduleItemDetail(target, list, controller, home)).toBe(true);
+    expect(target).toMatchObject({ initialPage: 1, sheetRatio: 0.3, moveAnimation: { durationMs: 500 } });
+    expect([target.title.value, target.mapCentre.value, target.sheetExpanded.value, target.mapShown.value]).toEqual([
+      "Temple",
+      kyoto,
+      false,
+      true,
+    ]);
+    expect(target.calls).toEqual(["base", "fields", "sheet"]);
+  });
+
+  it("centres an item without a place on the first item with one, else leaves the map unset", async () => {
+    const { controller, list } = await shownItem("a", [{ id: "a" }, { id: "b", spot: spot(kyoto) }]);
+    const target = detail();
+    setUpScheduleItemDetail(target, list, controller, home);
+    expect([target.title.value, target.mapCentre.value, target.sheetExpanded.value]).toEqual(["不明", kyoto, true]);
+
+    list.items.value = [{ id: "a" }];
+    home.currentPosition.value = { latitude: 1, longitude: 2 };
+    home.locationSharingDue = false;
+    const unset = detail();
+    setUpScheduleItemDetail(unset, list, controller, home);
+    expect([unset.mapCentre.value, unset.sheetExpanded.value]).toEqual([null, true]);
+    home.locationSharingDue = true;
+    const shared = detail();
+    setUpScheduleItemDetail(shared, list, controller, home);
+    expect(shared.mapCentre.value).toEqual(new GeoPoint(1, 2));
+  });
+
+  it("goes back to the list when the id names no item", async () => {
+    const { controller, list } = await shownItem("gone", [{ id: "a" }]);
+    const target = detail();
+    expect(setUpScheduleItemDetail(target, list, controller, home)).toBe(false);
+    expect(navigation.currentName(7)).toBe("/plan/schedule");
+    expect(target.calls).toEqual(["base"]);
   });
 });
