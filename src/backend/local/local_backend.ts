@@ -131,6 +131,7 @@ export async function createLocalBackend(options: LocalBackendOptions = {}): Pro
   };
   const messaging = new LocalMessaging();
   await auth.ready();
+  fire({ kind: "backendStarted", event: { name } });
 
   return {
     kind: "local",

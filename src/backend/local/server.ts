@@ -196,6 +196,11 @@ export interface FileEvent {
   readonly customMetadata: Readonly<Record<string, string>>;
 }
 
+/** The backend has opened its database (a page load, a new tab): the place to finish work a closed page left. */
+export interface BackendStartEvent {
+  readonly name: string;
+}
+
 type Handler<E> = (event: E, admin: AdminApi) => Promise<void> | void;
 
 interface TriggerLists {
@@ -204,6 +209,7 @@ interface TriggerLists {
   userDeleted: Handler<UserRecordEvent>[];
   fileUploaded: Handler<FileEvent>[];
   fileDeleted: Handler<FileEvent>[];
+  backendStarted: Handler<BackendStartEvent>[];
 }
 
 const triggers: TriggerLists = {
@@ -212,6 +218,7 @@ const triggers: TriggerLists = {
   userDeleted: [],
   fileUploaded: [],
   fileDeleted: [],
+  backendStarted: [],
 };
 
 function addTrigger<T>(list: T[], entry: T): () => void {
@@ -238,6 +245,9 @@ export function onFileUploaded(handler: Handler<FileEvent>): () => void {
 export function onFileDeleted(handler: Handler<FileEvent>): () => void {
   return addTrigger(triggers.fileDeleted, handler);
 }
+export function onBackendStarted(handler: Handler<BackendStartEvent>): () => void {
+  return addTrigger(triggers.backendStarted, handler);
+}
 
 async function runHandlers<E>(name: string, handlers: readonly Handler<E>[], event: E, admin: AdminApi) {
   for (const handler of [...handlers]) {
@@ -258,7 +268,8 @@ export type TriggerEvent =
       readonly after?: DocumentData;
     }
   | { readonly kind: "userCreated" | "userDeleted"; readonly event: UserRecordEvent }
-  | { readonly kind: "fileUploaded" | "fileDeleted"; readonly event: FileEvent };
+  | { readonly kind: "fileUploaded" | "fileDeleted"; readonly event: FileEvent }
+  | { readonly kind: "backendStarted"; readonly event: BackendStartEvent };
 
 /** Runs the triggers of an event; resolves when all of them have finished. */
 export async function fireTrigger(trigger: TriggerEvent, admin: AdminApi): Promise<void> {
