@@ -12,6 +12,7 @@ import { devToolsEnabled } from "./app/routes";
 import { buildSettings } from "./app/settings";
 import { startUp } from "./app/start_up";
 import { StartUpErrorPage } from "./app/start_up_error_page";
+import { preloadLazyElements } from "./app/ui/lazy_element";
 import { backend, installBackend } from "./backend/backend";
 import { createBackend } from "./backend/create_backend";
 import { bindBrowserHistory } from "./core/browser_history";
@@ -51,8 +52,12 @@ async function main(): Promise<void> {
         // In the browser its own back button walks back through the app's pages.
         if (!isNativePlatform()) bindBrowserHistory(window, navigation);
         render(<RootApp />);
-        // The faces of rare characters (scripts/font_faces_plugin.ts) come once the first page is up.
-        whenIdle(() => void import("@fontsource-variable/noto-sans-jp/wght.css?faces=rare"));
+        // The faces of rare characters (scripts/font_faces_plugin.ts) and the elements loaded on first use
+        // (sheets with their gestures) come once the first page is up.
+        whenIdle(() => {
+          void import("@fontsource-variable/noto-sans-jp/wght.css?faces=rare");
+          void preloadLazyElements();
+        });
       },
       log: (line) => console.info(line),
     },
