@@ -39,6 +39,8 @@ describe("plan print", () => {
 
     // The shop tab → the introduction sheet → the plan choice.
     await page.getByRole("tab", { name: "ショップ" }).click();
+    await page.locator(".shop-page .feature-card").first().waitFor();
+    await session.screenshot("shop-tab");
     await page.locator(".shop-page .feature-card").first().click();
     await page.locator("iframe.print-landing-frame").waitFor();
     await page.waitForTimeout(800);

@@ -19,7 +19,7 @@ export function FeatureCard(props: FeatureCardProps): ReactNode {
         <span className="feature-card-title">{props.title}</span>
         <span className="feature-card-subtitle">{props.subtitle}</span>
       </span>
-      <span className="feature-card-picture" style={{ backgroundImage: `url(${props.picture})` }} />
+      <span className="feature-card-picture" style={{ backgroundImage: `url(${JSON.stringify(props.picture)})` }} />
     </button>
   );
 }
