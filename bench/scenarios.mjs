@@ -35,4 +35,4 @@ export const pageScenarios = [
 ];
 
 /** Logic timings: `vitest bench` files (node). */
-export const vitestBenchFiles = ["src/app/i18n/lookup.bench.ts"];
+export const vitestBenchFiles = ["src/app/i18n/lookup.bench.ts", "src/plans/current_plan/plan_screen.bench.ts"];

@@ -52,7 +52,7 @@ function openPlan(): CurrentPlanController {
   controller.registerSection("schedules", { findEntry: (id) => schedules.value[id] });
   controller.registerSection("checklist", { findEntry: (id) => pages.value[id], openEntryId: () => openPage.value });
   const roots = ["/plan/detail", "/plan/schedule", "/plan/checklist", "/plan/scraps", "/plan/notes"];
-  roots.forEach((root, index) => navigation.ensureInitial(6 + index, root));
+  for (const [index, root] of roots.entries()) navigation.ensureInitial(6 + index, root);
   void navigation.toNamed("/plan/schedule/item", { id: 7, arguments: { scheduleId: "s499" } });
   return controller;
 }
