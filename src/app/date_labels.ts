@@ -59,11 +59,16 @@ export function setCurrentPlanStartDateSource(source: () => unknown): void {
   currentPlanStartDate = source;
 }
 
+/** The stored date shifted by `days` calendar days, with the full pattern; "" when either is missing. */
+export function formatPlanDayFullDate(days: unknown, text: unknown): string {
+  if (typeof days !== "number" || !Number.isInteger(days)) return "";
+  const date = parseIsoDate(text);
+  return (date && formatWith(addDays(date, days), "app_date_full_label_format")) ?? "";
+}
+
 /** The open plan's start date shifted by `days`, with the full pattern; "" when either is missing. */
 export function formatCurrentPlanDayDate(days: number | null | undefined): string {
-  if (typeof days !== "number" || !Number.isInteger(days)) return "";
-  const date = parseIsoDate(currentPlanStartDate());
-  return (date && formatWith(addDays(date, days), "app_date_full_label_format")) ?? "";
+  return formatPlanDayFullDate(days, currentPlanStartDate());
 }
 
 export function formatTimestampDate(value: unknown): string | undefined {

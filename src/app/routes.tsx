@@ -36,7 +36,14 @@ export function devRouteFromLocation(path: string = location.pathname): string |
  * notes), each a table of `lazyRoute`s with full names ("/plan/schedule/item"); a tab without one shows a
  * named placeholder.
  */
-const planSections: PlanSectionRoutes = {};
+const planSections: PlanSectionRoutes = {
+  7: {
+    "/plan/schedule": lazyRoute({
+      load: () => import("../schedule/schedule_list_screen").then((m) => () => <m.ScheduleListScreen />),
+      transition: "none",
+    }),
+  },
+};
 
 /** The account settings' pages, all in the settings chunk. */
 function settingsRoutes(): RouteTable {
