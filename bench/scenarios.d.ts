@@ -7,6 +7,8 @@ export interface PageScenario {
   readonly path: string;
   readonly signedIn: boolean;
   readonly bytes?: boolean;
+  /** Measured on the browser-test build, for the developer pages it alone has ("/dev/media"). */
+  readonly hookBuild?: boolean;
   prepare?(page: Page): Promise<void>;
   ready(page: Page): Promise<unknown>;
   measure?(page: Page): Promise<Record<string, number>>;

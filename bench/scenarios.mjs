@@ -11,6 +11,7 @@
 //   measure   optional: async (page) => ({ name: number, … }): figures of the page after `ready`
 //             (a list's scroll time, a heap size), reported as medians with their unit in the name
 //   bytes     true to report the JavaScript, CSS and fonts the page loaded (first screens)
+//   hookBuild true to open the page in the browser-test build (developer pages such as "/dev/media")
 // To add logic timings, write a `*.bench.ts` file (Vitest's bench API, node) and add its path to
 // `vitestBenchFiles`.
 
@@ -31,6 +32,28 @@ export const pageScenarios = [
     signedIn: true,
     bytes: true,
     ready: (page) => page.getByRole("tab", { name: "プラン" }).waitFor(),
+  },
+  {
+    name: "20 photos of 4032×3024 picked at once (/dev/media)",
+    key: "photoBatch",
+    path: "/dev/media",
+    signedIn: false,
+    hookBuild: true,
+    ready: (page) => page.getByRole("button", { name: "photo batch bench" }).waitFor(),
+    measure: async (page) => {
+      await page.getByRole("button", { name: "photo batch bench" }).click();
+      const result = page.getByTestId("photo-batch-result");
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="photo-batch-result"]')?.textContent?.startsWith("{"),
+        null,
+        { timeout: 300_000 },
+      );
+      const figures = JSON.parse((await result.textContent()) ?? "{}");
+      return {
+        "time per photo (ms)": Math.round(figures.perPhotoMs),
+        "longest interface-thread stall (ms)": Math.round(figures.longestStallMs),
+      };
+    },
   },
 ];
 

@@ -155,7 +155,9 @@ async function loadOnce(context, scenario) {
 async function runScenario(scenario) {
   const context = scenario.signedIn ? await signedInContext(scenario) : await browser.newContext(contextOptions);
   const loads = [];
+  serving = scenario.hookBuild ? hookDir : appDir;
   for (let i = 0; i < runs; i++) loads.push(await loadOnce(context, scenario));
+  serving = appDir;
   await context.close();
   const last = loads.at(-1);
   const figureNames = [...new Set(loads.flatMap((load) => Object.keys(load.figures)))];
