@@ -1,7 +1,9 @@
 import { signal } from "@preact/signals-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openPlanFromMain } from "../../app/main_shell_actions";
+import { overlayEntries } from "../../app/ui/overlays";
 import { installBackend } from "../../backend/backend";
+import { BackendError } from "../../backend/errors";
 import { createLocalBackend, type LocalBackend } from "../../backend/local/local_backend";
 import { GeoPoint } from "../../backend/values";
 import { container } from "../../core/container";
@@ -10,6 +12,7 @@ import { adsService, FakeAds } from "../../platform/ads";
 import { HomeController, homePageHooks } from "../home_controller";
 import type { PlanMap } from "../plan_map";
 import {
+  actionFailureText,
   CurrentPlanController,
   currentPlanController,
   isCurrentUserPlanOwner,
@@ -205,6 +208,16 @@ describe("the action table", () => {
     controller.registerSection("schedules", { operations: { create: created } });
     controller.action.value.run();
     expect(created).toHaveBeenCalledWith({});
+
+    // A refused write is shown, not swallowed.
+    const refused = new BackendError("firestore", "permission-denied", "refused");
+    controller.registerSection("schedules", { operations: { create: () => Promise.reject(refused) } });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    controller.action.value.run();
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    expect(actionFailureText(refused)).toBe("この操作を行う権限がありません。");
+    expect(overlayEntries.value.some((entry) => entry.kind === "dialog")).toBe(true);
+    errors.mockRestore();
   });
 
   it("lets a section change its route's action while that route is shown", async () => {

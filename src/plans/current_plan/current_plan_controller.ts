@@ -6,6 +6,7 @@ import { currentTheme } from "../../app/theme";
 import { logError, showErrorDialog } from "../../app/ui/error_dialog";
 import { showTopMessage } from "../../app/ui/top_message";
 import { backend } from "../../backend/backend";
+import { backendErrorCode } from "../../backend/errors";
 import { type DocumentData, deleteField } from "../../backend/values";
 import { container } from "../../core/container";
 import { navigation, ROOT_NAVIGATOR, type RouteArguments, type RouteEntry } from "../../core/navigation";
@@ -112,6 +113,28 @@ function guarded(run: () => unknown): void {
     if (result instanceof Promise) result.catch(logError);
   } catch (error) {
     logError(error);
+  }
+}
+
+/** What the user is told of an action that failed: a refused write as such, anything else in general. */
+export function actionFailureText(error: unknown): string {
+  const code = backendErrorCode(error);
+  return tr(
+    code === "permission-denied" || code === "unauthorized" ? "app_error_http_303_message" : "app_error_common_message",
+  );
+}
+
+/** Runs an action's callback; a failure is logged and shown, never swallowed. */
+function shownOnFailure(run: () => unknown): void {
+  const fail = (error: unknown) => {
+    logError(error);
+    showErrorDialog(actionFailureText(error));
+  };
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch(fail);
+  } catch (error) {
+    fail(error);
   }
 }
 
@@ -288,6 +311,11 @@ export class CurrentPlanController {
     console.info(`plan ${wasFound ? "removed" : "not found"} id:${this.planId}`);
     this.closeScreen();
     showTopMessage(tr("plan_unavailable_title"), tr("plan_unavailable_message"));
+  }
+
+  /** Tells the plugged-in sections that the plan changed (the settings save does after its write). */
+  notifyPlanChanged(): void {
+    this.notifySectionsOfPlan(this.plan.peek());
   }
 
   private notifySectionsOfPlan(plan: PlanMap): void {
@@ -510,7 +538,7 @@ export class CurrentPlanController {
           color: currentTheme().primary,
           locked: false,
           run: () => {
-            if (owner && operation) guarded(() => this.runOperation(owner, operation, args));
+            if (owner && operation) shownOnFailure(() => this.runOperation(owner, operation, args));
           },
         };
       } else {
