@@ -499,6 +499,51 @@ export function runDocumentsContract(target: ContractTarget): void {
     }),
   );
 
+  it(
+    "holds writes made off the network, shows them to its own listeners as pending, and sends them in order",
+    withClient(async (docs, root) => {
+      const seen: Array<{ ids: string[]; pending: boolean[]; at: unknown[] }> = [];
+      const stop = docs.watchQuery(
+        { collection: `${root}/ns/held` },
+        (snapshot) =>
+          seen.push({
+            ids: snapshot.docs.map((doc) => doc.id),
+            pending: snapshot.docs.map((doc) => doc.metadata.hasPendingWrites),
+            at: snapshot.docs.map((doc) => doc.data()?.at),
+          }),
+        undefined,
+        { includeMetadataChanges: true },
+      );
+      try {
+        await until(() => (seen.length > 0 ? true : undefined));
+        await docs.setNetworkEnabled(false);
+        const settled: string[] = [];
+        const first = docs.setDoc(`${root}/ns/held/a`, { n: 1, at: serverTimestamp() }).then(() => settled.push("a"));
+        const second = docs.updateDoc(`${root}/ns/held/a`, { n: 2 }).then(() => settled.push("a2"));
+        const third = docs.setDoc(`${root}/ns/held/b`, { n: 3 }).then(() => settled.push("b"));
+        const offline = await until(() => seen.find((s) => s.ids.join() === "a,b"));
+        expect(offline.pending).toEqual([true, true]);
+        expect(offline.at[0]).toBeInstanceOf(Timestamp);
+        expect((await docs.getDoc(`${root}/ns/held/a`)).data()?.n).toBe(2);
+        await wait(50);
+        expect(settled).toEqual([]);
+        await docs.setNetworkEnabled(true);
+        await Promise.all([first, second, third]);
+        expect(settled).toEqual(["a", "a2", "b"]);
+        const online = await until(() => {
+          const last = seen.at(-1);
+          return last && last.ids.join() === "a,b" && !last.pending.includes(true) ? last : undefined;
+        });
+        expect(online.at[0]).toBeInstanceOf(Timestamp);
+        const stored = await docs.getDocs({ collection: `${root}/ns/held` });
+        expect(stored.docs.map((doc) => doc.data()?.n)).toEqual([2, 3]);
+      } finally {
+        stop();
+        await docs.setNetworkEnabled(true);
+      }
+    }),
+  );
+
   describe("writes as the hosted service takes them", () => {
     it(
       "stores the data as it stood at the call, whatever the caller changes afterwards",

@@ -63,6 +63,31 @@ describe("embedded documents", () => {
     await close();
   });
 
+  it("drops a held write the rules refuse once the network is back, and keeps the ones after it", async () => {
+    const stopRule = registerRule(
+      "held/{id}",
+      "all",
+      ({ op, data }) => op === "get" || op === "list" || data?.ok === true,
+    );
+    const { docs, close } = await openClient(`held-${newAutoId()}`, "memory");
+    try {
+      const seen: string[][] = [];
+      const stop = docs.watchQuery({ collection: "held" }, (s) => seen.push(s.docs.map((doc) => doc.id)));
+      await docs.setNetworkEnabled(false);
+      const refused = docs.setDoc("held/bad", { ok: false });
+      const kept = docs.setDoc("held/good", { ok: true });
+      await expect.poll(() => seen.at(-1)).toEqual(["bad", "good"]);
+      await docs.setNetworkEnabled(true);
+      await expect(refused).rejects.toMatchObject({ code: "permission-denied" });
+      await kept;
+      await expect.poll(() => seen.at(-1)).toEqual(["good"]);
+      stop();
+    } finally {
+      stopRule();
+      await close();
+    }
+  });
+
   it("issues document ids of 20 letters and digits", () => {
     const ids = new Set(Array.from({ length: 50 }, () => newAutoId()));
     expect(ids.size).toBe(50);

@@ -11,9 +11,10 @@ import type {
   WatchOptions,
   WriteBatch,
 } from "../ports";
-import type { DocumentData, DocValue } from "../values";
+import { type DocumentData, type DocValue, Timestamp } from "../values";
 import { captureMutation, type DocChangeRecord, type DocStore, type Mutation } from "./doc_store";
 import { cloneValue, valuesEqual } from "./doc_values";
+import { applySet, applyUpdate } from "./doc_writes";
 import { checkCollectionPath, checkDocPath, lastSegment } from "./paths";
 import { finishQuery, type QueryRow, queryComparator, selectRows } from "./query";
 import { documentAllowed, type RuleAuth, type RuleOp } from "./server";
@@ -89,6 +90,28 @@ class Deliveries {
   }
 }
 
+/** A commit made while off the network: applied to this client's own view only, until the network is back. */
+interface HeldCommit {
+  readonly mutations: readonly Mutation[];
+  /** The estimate of the server time its time stamps will get. */
+  readonly at: Timestamp;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/** The document a held mutation leaves, its server times estimated; throws where the server would refuse it. */
+function applyHeld(mutation: Mutation, current: DocumentData | undefined, at: Timestamp): DocumentData | undefined {
+  switch (mutation.kind) {
+    case "set":
+      return applySet(current, mutation.data, mutation.merge, at);
+    case "update":
+      if (!current) throw new BackendError("firestore", "not-found", `No document to update: ${mutation.path}`);
+      return applyUpdate(current, mutation.fields, at);
+    case "delete":
+      return undefined;
+  }
+}
+
 interface Watcher {
   /** Re-reads what it watches and delivers a snapshot when something it reports changed. */
   refresh(): void;
@@ -101,6 +124,11 @@ export class LocalDocuments implements Documents {
   private readonly deliveries = new Deliveries();
   private logEnabled = true;
   private networkOn = true;
+  /** Commits made off the network, oldest first; they go to the store in this order once it is back. */
+  private readonly held: HeldCommit[] = [];
+  /** The documents as the held commits leave them (undefined: deleted), over the store's. */
+  private overlay = new Map<string, DocumentData | undefined>();
+  private flushing = false;
 
   constructor(
     private readonly store: DocStore,
@@ -117,16 +145,26 @@ export class LocalDocuments implements Documents {
     return documentAllowed({ op, path, auth: this.access.auth(), resource: data, data, get, getAfter: get });
   }
 
+  /** A document as this client sees it: the store's, or as its own held commits leave it. */
+  private dataAt(path: string): DocumentData | undefined {
+    return this.overlay.has(path) ? this.overlay.get(path) : this.store.get(path)?.data;
+  }
+
+  private isPending(path: string): boolean {
+    return this.pending.has(path) || this.overlay.has(path);
+  }
+
   private readDoc(path: string, fromCache: boolean): DocSnapshot {
     checkDocPath(path);
-    const data = this.store.get(path)?.data;
+    const data = this.dataAt(path);
     if (!this.allowedToRead("get", path, data)) throw permissionDenied();
-    return snapshotOf(path, data, { fromCache, hasPendingWrites: this.pending.has(path) });
+    return snapshotOf(path, data, { fromCache, hasPendingWrites: this.isPending(path) });
   }
 
   private readQuery(query: QuerySpec): QueryRow[] {
     const rows: QueryRow[] = [];
-    for (const [path, doc] of this.store.entries()) rows.push({ path, data: doc.data });
+    for (const [path, doc] of this.store.entries()) if (!this.overlay.has(path)) rows.push({ path, data: doc.data });
+    for (const [path, data] of this.overlay) if (data !== undefined) rows.push({ path, data });
     const selected = selectRows(query, rows);
     // Rules are no filters: a query that may return a document the caller cannot read is refused whole.
     if (!selected.every((row) => this.allowedToRead("list", row.path, row.data))) throw permissionDenied();
@@ -151,17 +189,75 @@ export class LocalDocuments implements Documents {
   }
 
   private rowSnapshot(row: QueryRow, fromCache = false): DocSnapshot {
-    return snapshotOf(row.path, row.data, { fromCache, hasPendingWrites: this.pending.has(row.path) });
+    return snapshotOf(row.path, row.data, { fromCache, hasPendingWrites: this.isPending(row.path) });
   }
 
   private queryMetadata(rows: readonly QueryRow[], fromCache = false): SnapshotMetadata {
-    return { fromCache, hasPendingWrites: rows.some((row) => this.pending.has(row.path)) };
+    return { fromCache, hasPendingWrites: rows.some((row) => this.isPending(row.path)) };
   }
 
   // -- writes -------------------------------------------------------------------------------------------
 
-  /** Commits the mutations under the rules, all or none. */
-  async commit(mutations: readonly Mutation[]): Promise<void> {
+  /**
+   * Commits the mutations under the rules, all or none. Off the network (or while earlier held commits are
+   * still going out) a client's commit is held: its own listeners see it at once as a pending write, and
+   * the promise settles when the store has taken or refused it.
+   */
+  commit(mutations: readonly Mutation[]): Promise<void> {
+    if (!this.access.admin && (!this.networkOn || this.held.length > 0)) return this.hold(mutations);
+    return this.commitNow(mutations);
+  }
+
+  private hold(mutations: readonly Mutation[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.held.push({ mutations, at: Timestamp.now(), resolve, reject });
+      this.rebuildOverlay();
+      this.refreshAll();
+      if (this.networkOn) void this.flush();
+    });
+  }
+
+  /** The view the held commits make over the store; a commit the server would refuse is left out whole. */
+  private rebuildOverlay(): void {
+    const overlay = new Map<string, DocumentData | undefined>();
+    for (const held of this.held) {
+      const next = new Map(overlay);
+      try {
+        for (const mutation of held.mutations) {
+          const current = next.has(mutation.path) ? next.get(mutation.path) : this.store.get(mutation.path)?.data;
+          next.set(mutation.path, applyHeld(mutation, current, held.at));
+        }
+      } catch {
+        continue;
+      }
+      for (const [path, data] of next) overlay.set(path, data);
+    }
+    this.overlay = overlay;
+  }
+
+  /** Sends the held commits to the store one after the other, in the order they were made. */
+  private async flush(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      while (this.networkOn && this.held.length > 0) {
+        const next = this.held[0];
+        try {
+          await this.commitNow(next.mutations);
+          next.resolve();
+        } catch (error) {
+          next.reject(error);
+        }
+        this.held.shift();
+        this.rebuildOverlay();
+        this.refreshAll();
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async commitNow(mutations: readonly Mutation[]): Promise<void> {
     const check = this.access.admin
       ? undefined
       : (changes: readonly DocChangeRecord[]) => {
@@ -272,9 +368,13 @@ export class LocalDocuments implements Documents {
     return this.logEnabled;
   }
 
-  /** The embedded store has no network of its own: the switch is only remembered. */
+  /**
+   * Off, this client's writes are held (seen by its own listeners as pending writes); on again, they are
+   * committed in the order they were made. Other clients' writes still arrive meanwhile.
+   */
   async setNetworkEnabled(enabled: boolean): Promise<void> {
     this.networkOn = enabled;
+    if (enabled) void this.flush();
   }
 
   get networkEnabled(): boolean {
@@ -288,6 +388,7 @@ export class LocalDocuments implements Documents {
     if (own) {
       for (const change of changes) this.pending.set(change.path, (this.pending.get(change.path) ?? 0) + 1);
     }
+    if (this.held.length > 0) this.rebuildOverlay();
     this.refreshAll();
     if (own) {
       // The write is acknowledged after its first snapshots are out: listeners that ask for metadata
@@ -349,7 +450,7 @@ export class LocalDocuments implements Documents {
     let last: { data: DocumentData | undefined; pending: boolean } | undefined;
     return this.listen(() => {
       const snapshot = this.readDoc(path, false);
-      const data = this.store.get(path)?.data;
+      const data = this.dataAt(path);
       const pending = snapshot.metadata.hasPendingWrites;
       const dataChanged = !last || !sameData(last.data, data);
       const metadataChanged = !last || last.pending !== pending;

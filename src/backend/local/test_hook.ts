@@ -29,6 +29,8 @@ export interface VelmoraTestHook {
   setRemoteConfig(key: string, value: string | null): Promise<void>;
   crashReports(): readonly unknown[];
   settled(): Promise<void>;
+  /** Takes this tab's documents client off the network (its writes are held) or back on. */
+  setNetwork(on: boolean): Promise<void>;
 }
 
 declare global {
@@ -69,5 +71,6 @@ export function installTestHook(backend: LocalBackend, target: Window): void {
     setRemoteConfig: (key, value) => backend.remoteConfig.setServerValue(key, value),
     crashReports: () => [...backend.crashReports.records],
     settled: () => backend.settled(),
+    setNetwork: (on) => backend.documents.setNetworkEnabled(on),
   };
 }
