@@ -89,11 +89,15 @@ registerRule("plans/{planId}", ["delete"], ({ auth, resource }) => isPlanOwner(r
 
 // Subcollections with a rule of their own beside their code.
 const OWN_RULES: ReadonlySet<string> = new Set(["schedules"]);
+// Sections whose entries have a rule of their own beside their code (the documents under them stay here).
+const OWN_ENTRY_RULES: ReadonlySet<string> = new Set(["checklist"]);
 
 // The entries of the other sections (checklist pages, notes, scrap folders): created with the section's
 // create right, changed with the entry's; personal checklist pages and notes are their owner's.
 registerRule("plans/{planId}/{section}/{entryId}", "all", ({ op, auth, params, get, resource, data }) => {
-  if (!ENTRY_SECTIONS.has(params.section) || OWN_RULES.has(params.section)) return false;
+  if (!ENTRY_SECTIONS.has(params.section) || OWN_RULES.has(params.section) || OWN_ENTRY_RULES.has(params.section)) {
+    return false;
+  }
   const plan = get(`plans/${params.planId}`);
   if (!isPlanMember(plan, auth)) return false;
   if (op === "get" || op === "list") return entryReadAllowed(params.section, resource, auth);
