@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals-core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { formatCurrentPlanDayDate } from "../../app/date_labels";
 import { openPlanFromMain } from "../../app/main_shell_actions";
 import { overlayEntries } from "../../app/ui/overlays";
 import { installBackend } from "../../backend/backend";
@@ -317,6 +318,14 @@ describe("the controller's life", () => {
     expect(container.maybeFind(CurrentPlanController, "a")).toBeUndefined();
     expect(container.maybeFind(CurrentPlanController, "b")).toBeUndefined();
     expect(isPlanControllerRegistered()).toBe(false);
+  });
+
+  it("gives the day labels the open plan's start date", async () => {
+    await signInAs("member");
+    expect(formatCurrentPlanDayDate(2)).toBe("");
+    home.plans.value = [plan({ startDate: "2031-04-01" })];
+    openPlan();
+    expect(formatCurrentPlanDayDate(2)).toContain("2031年4月3日");
   });
 
   it("refuses a plan id that is not of the backend's form", () => {

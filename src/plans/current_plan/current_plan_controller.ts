@@ -1,5 +1,6 @@
 import { computed, effect, type ReadonlySignal, type Signal, signal, untracked } from "@preact/signals-core";
 import { isBackendId } from "../../app/app_links";
+import { setCurrentPlanStartDateSource } from "../../app/date_labels";
 import { tr } from "../../app/i18n/lookup";
 import { PREF_LOCATION_USE } from "../../app/preferences";
 import { currentTheme } from "../../app/theme";
@@ -664,3 +665,6 @@ export function planControllerForRoute(args: RouteArguments): CurrentPlanControl
     tag,
   });
 }
+
+// The day labels of the open plan ("day 3" as a date) count from its start date.
+setCurrentPlanStartDateSource(() => currentPlanController()?.plan.peek().startDate);

@@ -67,3 +67,19 @@ export function PeriodHeader(props: PeriodHeaderProps): ReactNode {
     </div>
   );
 }
+
+/** The collapsing header of the plan settings screen: its largest height for a screen width. */
+export function collapsingHeaderLargest(screenWidth: number): number {
+  return (screenWidth * 120) / 400 - 16 + 208;
+}
+
+/**
+ * How far the collapsing header is expanded (1 open, 0 collapsed) for the height available to it less 56:
+ * 1 above the largest height, 0 below 56, else in proportion over the range less the screen's top inset.
+ */
+export function collapsingHeaderExpansion(value: number, largest: number, topInset: number): number {
+  if (value > largest) return 1;
+  if (value < 56) return 0;
+  const range = largest - 56 - topInset;
+  return range > 0 ? Math.min(1, (value - 56) / range) : 1;
+}

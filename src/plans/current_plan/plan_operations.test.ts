@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Timestamp } from "../../backend/values";
-import { planDaysLeft } from "./period_header";
+import { collapsingHeaderExpansion, collapsingHeaderLargest, planDaysLeft } from "./period_header";
 import {
   checklistPageIsShared,
   listEntriesSortedByUpdateAt,
@@ -62,6 +62,16 @@ describe("days left", () => {
     ["unreadable", "June", undefined],
   ])("%s", (_name, start, expected) => {
     expect(planDaysLeft(start, now)).toBe(expected);
+  });
+});
+
+describe("the settings screen's collapsing header", () => {
+  it("opens fully above its largest height, closes below 56 and crosses half way in between", () => {
+    const largest = collapsingHeaderLargest(400);
+    expect(largest).toBe(312);
+    expect(collapsingHeaderExpansion(320, largest, 20)).toBe(1);
+    expect(collapsingHeaderExpansion(50, largest, 20)).toBe(0);
+    expect(collapsingHeaderExpansion(56 + 118, largest, 20)).toBeCloseTo(0.5);
   });
 });
 
