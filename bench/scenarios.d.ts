@@ -7,7 +7,7 @@ export interface PageScenario {
   readonly path: string;
   readonly signedIn: boolean;
   readonly bytes?: boolean;
-  /** Measured on the browser-test build, for the developer pages it alone has ("/dev/media"). */
+  /** Measured on the browser-test build: developer pages it alone has ("/dev/media"), or writes while measuring. */
   readonly hookBuild?: boolean;
   prepare?(page: Page): Promise<void>;
   ready(page: Page): Promise<unknown>;

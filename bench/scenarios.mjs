@@ -11,9 +11,12 @@
 //   measure   optional: async (page) => ({ name: number, … }): figures of the page after `ready`
 //             (a list's scroll time, a heap size), reported as medians with their unit in the name
 //   bytes     true to report the JavaScript, CSS and fonts the page loaded (first screens)
-//   hookBuild true to open the page in the browser-test build (developer pages such as "/dev/media")
+//   hookBuild true to open the page in the browser-test build (developer pages such as "/dev/media", or a
+//             scenario that writes documents through the hook while it measures)
 // To add logic timings, write a `*.bench.ts` file (Vitest's bench API, node) and add its path to
 // `vitestBenchFiles`.
+
+import { measureScheduleList, prepareScheduleList, scheduleListReady } from "./schedule_list.mjs";
 
 /** @type {import("./scenarios").PageScenario[]} */
 export const pageScenarios = [
@@ -54,6 +57,16 @@ export const pageScenarios = [
         "longest interface-thread stall (ms)": Math.round(figures.longestStallMs),
       };
     },
+  },
+  {
+    name: "schedule list, 500 items over 14 days",
+    key: "scheduleList",
+    path: "/main",
+    signedIn: true,
+    hookBuild: true,
+    prepare: prepareScheduleList,
+    ready: scheduleListReady,
+    measure: measureScheduleList,
   },
 ];
 

@@ -1,0 +1,125 @@
+// The schedule list with 500 items over 14 days (a fifth with thumbnails, 20 over several days): the time
+// from opening the plan to its first rows, the 95th-percentile frame time while scrolling (4× CPU), the time
+// to draw one changed item, the rows in the DOM and the page's heap.
+
+const PLAN = "bench-plan";
+// A 64 × 64 PNG, stored once and named by every thumbnail.
+const THUMB_PNG =
+  "iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAYAAACqaXHeAAAAkUlEQVR42u3XMRWAMBBEwbjCABpjjipKAAlpYLeY/94amOpuDEmStptz3olVASSqQUgBrLU6EJIAFQhpgDhCA0AUoQUghtAEEEFoA/gdoRHgV4QUQM2xBAAAAAAAAAAAAAAAAAAA3q7ziA4AAAAAAAAAAAAAAAAAfIMAAAAAAAAAAAAAAAAAAOBDgOYNSZK2ewDBc/i8FL3GqgAAAABJRU5ErkJggg==";
+
+const ICONS = ["landmark", "amusement", "experience", "restaurant", "hotel", "shopping", "walk", "car", "bus", "train"];
+
+/** @param {import("playwright-core").Page} page */
+export async function prepareScheduleList(page) {
+  await page.evaluate(
+    async ({ plan, png, icons }) => {
+      const hook = window.__velmoraTest;
+      const uid = await hook.signIn("bench@example.com", "secret1");
+      const iso = (days) => {
+        const date = new Date(Date.now() + days * 86_400_000);
+        return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+      };
+      await hook.adminSet(`plans/${plan}`, {
+        displayName: "ベンチの旅",
+        startDate: iso(-1),
+        endDate: iso(12),
+        owner: { id: uid },
+        members: { [uid]: { type: "user" } },
+        sections: { schedules: { display: true, createButton: true } },
+      });
+      const thumb = `plans/${plan}/schedules/bench/thumbs/picture_200x200`;
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      await hook.adminUpload("velmora-plan-schedule", thumb, bytes, "image/png");
+      const image = {
+        bucket: "velmora-plan-schedule",
+        name: thumb,
+        thumbs: { small: { name: thumb }, middle: { name: thumb } },
+      };
+      for (let i = 0; i < 500; i++) {
+        const start = (i * 37) % 1380;
+        await hook.adminSet(`plans/${plan}/schedules/i${String(i).padStart(4, "0")}`, {
+          kind: "standard",
+          owner: uid,
+          title: `予定 ${i}：${i % 3 === 0 ? "少し長い名前の観光地と、その周りの散策" : "見学"}`,
+          icon: icons[i % icons.length],
+          utc: i % 25 === 0 ? -5 : 9,
+          startDay: i % 14,
+          durationDays: i < 20 ? 1 + (i % 3) : 0,
+          startTime: start,
+          endTime: start + 60,
+          editButton: i % 7 !== 0,
+          ...(i % 5 === 0 ? { image } : {}),
+        });
+      }
+    },
+    { plan: PLAN, png: THUMB_PNG, icons: ICONS },
+  );
+}
+
+/** @param {import("playwright-core").Page} page */
+export function scheduleListReady(page) {
+  return page.locator(`.plan-card[data-plan-id="${PLAN}"]`).waitFor();
+}
+
+/** @param {import("playwright-core").Page} page */
+export async function measureScheduleList(page) {
+  const opened = Date.now();
+  await page.locator(`.plan-card[data-plan-id="${PLAN}"]`).click();
+  await page.locator(".schedule-item-tile").first().waitFor({ timeout: 60_000 });
+  const firstRowsMs = Date.now() - opened;
+
+  const ok = page.locator(".ad-dialog-ok");
+  await ok.waitFor();
+  await page.waitForFunction(() => !document.querySelector(".ad-dialog-ok")?.disabled, undefined, { timeout: 15_000 });
+  await ok.click();
+  await ok.waitFor({ state: "detached" });
+  const domRows = await page.locator(".schedule-item-tile").count();
+
+  const scrollP95Ms = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const list = document.querySelector('[data-testid="schedule-list"]');
+        const frames = [];
+        let last = performance.now();
+        const step = (now) => {
+          frames.push(now - last);
+          last = now;
+          list.scrollTop += 60;
+          if (frames.length < 240 && list.scrollTop + list.clientHeight < list.scrollHeight)
+            requestAnimationFrame(step);
+          else {
+            const sorted = frames.slice(1).sort((a, b) => a - b);
+            done(sorted[Math.floor(sorted.length * 0.95)] ?? 0);
+          }
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+
+  const redrawMs = await page.evaluate(async (plan) => {
+    const tile = [...document.querySelectorAll(".schedule-item-tile")].find(
+      (element) => !element.getAttribute("data-row-id").includes("-"),
+    );
+    const id = tile.getAttribute("data-row-id");
+    const title = `変更 ${Math.random()}`;
+    const started = performance.now();
+    await window.__velmoraTest.adminSet(`plans/${plan}/schedules/${id}`, { title }, { merge: true });
+    return new Promise((done) => {
+      const check = () => {
+        const shown = document.querySelector(`.schedule-item-tile[data-row-id="${id}"] .schedule-item-title`);
+        if (shown?.textContent === title) done(performance.now() - started);
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  }, PLAN);
+
+  const heapMB = await page.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+  return {
+    firstRowsMs,
+    scrollP95Ms: Math.round(scrollP95Ms * 10) / 10,
+    redrawMs: Math.round(redrawMs),
+    domRows,
+    heapMB,
+  };
+}
