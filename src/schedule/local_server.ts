@@ -9,6 +9,7 @@ import { valuesEqual } from "../backend/local/doc_values";
 import { FILE_BUCKETS } from "../backend/local/file_rules";
 import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../backend/local/functions/account_reactions";
 import { matchPath } from "../backend/local/paths";
+import { entryCreateAllowed, entryWriteAllowed, isPlanOwner } from "../backend/local/plan_rules";
 import {
   type DocumentWrite,
   type FileEvent,
@@ -48,17 +49,6 @@ function itemFolder(planId: string, scheduleId: string): string {
  * created, only the item's owner or the plan's owner switch `editButton`, and `image` is the server's (a
  * client may only remove it).
  */
-
-function isPlanOwner(plan: DocumentData | undefined, uid: string): boolean {
-  const owner = plan?.owner;
-  return isRecord(owner) && owner.id === uid;
-}
-
-function createButton(plan: DocumentData | undefined): boolean {
-  const sections = plan?.sections;
-  const schedules = isRecord(sections) && Object.hasOwn(sections, "schedules") ? sections.schedules : undefined;
-  return isRecord(schedules) && schedules.createButton === true;
-}
 
 const isInteger = (value: unknown): value is number => typeof value === "number" && Number.isSafeInteger(value);
 const isMinute = (value: unknown) =>
@@ -107,21 +97,18 @@ export function scheduleRule({ op, auth, params, resource, data, get, getAfter }
   const plan = get(planPath);
   if (op === "get" || op === "list") return isPlanMember(plan, auth) || isPlanMember(getAfter(planPath), auth);
   if (!isPlanMember(plan, auth)) return false;
-  const uid = auth.uid;
-  const planOwner = isPlanOwner(plan, uid);
+  // The rights every section's entries have, refined by what an item may hold.
   if (op === "create") {
-    if (!data || !(createButton(plan) || planOwner)) return false;
-    return data.owner === uid && data.image === undefined && scheduleShapeValid(data);
+    return (
+      entryCreateAllowed(plan, "schedules", data, auth) && data?.image === undefined && scheduleShapeValid(data ?? {})
+    );
   }
-  if (!resource) return false;
-  const itemOwner = resource.owner === uid;
-  if (!(resource.editButton === true || itemOwner || planOwner)) return false;
-  if (op === "delete") return true;
-  if (!data) return false;
+  if (!entryWriteAllowed(plan, resource, data, auth) || !resource) return false;
+  if (op === "delete" || !data) return op === "delete";
+  const mayLock = resource.owner === auth.uid || isPlanOwner(plan, auth);
   return (
-    same(data.owner, resource.owner) &&
     same(data.createAt, resource.createAt) &&
-    (same(data.editButton, resource.editButton) || itemOwner || planOwner) &&
+    (same(data.editButton, resource.editButton) || mayLock) &&
     (data.image === undefined || same(data.image, resource.image)) &&
     scheduleShapeValid(data)
   );

@@ -87,17 +87,14 @@ registerRule("plans/{planId}", ["update"], ({ auth, resource, data }) => {
 });
 registerRule("plans/{planId}", ["delete"], ({ auth, resource }) => isPlanOwner(resource, auth));
 
-// Subcollections with a rule of their own beside their code.
-const OWN_RULES: ReadonlySet<string> = new Set(["schedules"]);
-// Sections whose entries have a rule of their own beside their code (the documents under them stay here).
-const OWN_ENTRY_RULES: ReadonlySet<string> = new Set(["checklist"]);
+// Sections whose entries have a rule of their own beside their code, refining the one below (the documents
+// under them stay here).
+const OWN_ENTRY_RULES: ReadonlySet<string> = new Set(["checklist", "schedules"]);
 
 // The entries of the other sections (checklist pages, notes, scrap folders): created with the section's
 // create right, changed with the entry's; personal checklist pages and notes are their owner's.
 registerRule("plans/{planId}/{section}/{entryId}", "all", ({ op, auth, params, get, resource, data }) => {
-  if (!ENTRY_SECTIONS.has(params.section) || OWN_RULES.has(params.section) || OWN_ENTRY_RULES.has(params.section)) {
-    return false;
-  }
+  if (!ENTRY_SECTIONS.has(params.section) || OWN_ENTRY_RULES.has(params.section)) return false;
   const plan = get(`plans/${params.planId}`);
   if (!isPlanMember(plan, auth)) return false;
   if (op === "get" || op === "list") return entryReadAllowed(params.section, resource, auth);
@@ -108,7 +105,6 @@ registerRule("plans/{planId}/{section}/{entryId}", "all", ({ op, auth, params, g
 // Everything else under a plan (the sections' inner documents, the chat): only its members (as the plan
 // stands, or as the same batch leaves it).
 registerRule("plans/{planId}/{sub}/**", "all", ({ auth, params, path, get, getAfter }) => {
-  if (OWN_RULES.has(params.sub)) return false;
   if (ENTRY_SECTIONS.has(params.sub) && path.split("/").length === 4) return false;
   const plan = `plans/${params.planId}`;
   return isPlanMember(get(plan), auth) || isPlanMember(getAfter(plan), auth);
