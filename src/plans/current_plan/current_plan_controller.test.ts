@@ -328,6 +328,24 @@ describe("the controller's life", () => {
     expect(formatCurrentPlanDayDate(2)).toContain("2031年4月3日");
   });
 
+  it("asks a page's back handler before the back step, and stays when it answers false", async () => {
+    await signInAs("member");
+    const controller = openPlan("plan1", 1);
+    mountTabs(controller);
+    void navigation.toNamed("/plan/schedule/item", { id: 7, arguments: { scheduleId: "s1" } });
+    let answer = false;
+    controller.backHandler.value = async () => answer;
+    expect(navigation.handleBackButton()).toBe(true);
+    await Promise.resolve();
+    expect(navigation.currentName(7)).toBe("/plan/schedule/item");
+    answer = true;
+    navigation.handleBackButton();
+    await vi.waitFor(() => expect(navigation.currentName(7)).toBe("/plan/schedule"));
+    controller.backHandler.value = null;
+    expect(navigation.handleBackButton()).toBe(true);
+    expect(navigation.currentName()).toBe("/main");
+  });
+
   it("refuses a plan id that is not of the backend's form", () => {
     expect(planControllerForRoute({ planId: "../users/x", id: "x" })).toBeNull();
     expect(planControllerForRoute({ planId: 12, id: "y" })).toBeNull();

@@ -239,6 +239,7 @@ export class CurrentPlanController {
       this.stops.push(navigation.current(id).subscribe((entry) => this.onNestedRoute(id, entry)));
     }
     this.watchRouteOnStack();
+    this.stops.push(navigation.addBackInterceptor(() => this.guardBack()));
     this.home = container.maybeFind(HomeController);
     if (!this.home) {
       logError(new Error("the plan screen opened without a home controller"));
@@ -292,6 +293,23 @@ export class CurrentPlanController {
         });
       }),
     );
+  }
+
+  /**
+   * The tab guard: while the plan screen is on top and a page has set a back handler, the back button asks
+   * it first and goes back (in the shown tab, else off the plan screen) only when it answers true.
+   */
+  private guardBack(): boolean {
+    const handler = this.backHandler.peek();
+    const top = navigation.current(ROOT_NAVIGATOR).peek();
+    if (!handler || !top || !this.isOwnRoute(top)) return false;
+    void handler()
+      .then((proceed) => {
+        if (!proceed || this.closed) return;
+        if (!navigation.back(this.shownNavigator.peek())) navigation.back(ROOT_NAVIGATOR);
+      })
+      .catch(logError);
+    return true;
   }
 
   private isOwnRoute(entry: RouteEntry): boolean {

@@ -50,7 +50,6 @@ function PlanScreen({
   const shown = controller.shownNavigator.value;
 
   useLayoutEffect(() => controller.onScreenReady(), [controller]);
-  useBackGuard(controller);
 
   return (
     <div className="plan-screen" data-plan={controller.planId}>
@@ -71,24 +70,6 @@ function PlanScreen({
       <PlanActionButton controller={controller} />
       <OpeningOverlay controller={controller} />
     </div>
-  );
-}
-
-/** While a page has set a back handler, the back button asks it first. */
-function useBackGuard(controller: CurrentPlanController): void {
-  useEffect(
-    () =>
-      navigation.addBackInterceptor(() => {
-        const handler = controller.backHandler.peek();
-        const top = navigation.current(ROOT_NAVIGATOR).peek();
-        if (!handler || top?.name !== PLAN_ROUTE || top.arguments.id !== controller.tag) return false;
-        void handler().then((proceed) => {
-          if (!proceed) return;
-          if (!navigation.back(controller.shownNavigator.peek())) navigation.back(ROOT_NAVIGATOR);
-        });
-        return true;
-      }),
-    [controller],
   );
 }
 
