@@ -57,9 +57,15 @@ describe("the schedule list controller", () => {
       { startDay: 1, utc: 9 },
       { startDay: 2, utc: 9 },
     ]);
+    const before = list.rows.value;
     await local.admin.documents.setDoc("plans/p1/schedules/new", item({ startDay: null }));
     await until(() => list.rows.value.length === 5, "the new item");
     expect(list.days.value[0]).toEqual({ startDay: null, utc: 9 });
+    // Rows that did not change are the same objects, so their tiles are not drawn again.
+    expect(list.row("open")).toBe(before.find((row) => row.id === "open"));
+    await local.admin.documents.updateDoc("plans/p1/schedules/open", { title: "Shrine" });
+    await until(() => list.row("open")?.title === "Shrine", "the change");
+    expect(list.row("locked")).toBe(before.find((row) => row.id === "locked"));
   });
 
   it("answers the edit right of a row, and gives the plan screen its entries", async () => {

@@ -6,7 +6,13 @@ import type { QuerySnapshot, Unsubscribe } from "../backend/ports";
 import { container } from "../core/container";
 import { type CurrentPlanController, currentPlanController } from "../plans/current_plan/section_api";
 import { schedulesPath } from "./schedule_paths";
-import { collectScheduleDays, type ScheduleDay, type ScheduleRow, splitScheduleItems } from "./schedule_rows";
+import {
+  collectScheduleDays,
+  keepUnchangedRows,
+  type ScheduleDay,
+  type ScheduleRow,
+  splitScheduleItems,
+} from "./schedule_rows";
 import { scheduleFailureText } from "./write_failures";
 
 /** What the spot map builds from the rows (its markers); plugged in by the map when it is there. */
@@ -67,7 +73,7 @@ export class ScheduleListController {
 
   /** Takes in a snapshot: rows replaced whole, then the markers rebuilt. */
   splitScheduleItems(snapshot: Pick<QuerySnapshot, "docs">): void {
-    this.rows.value = splitScheduleItems(snapshot.docs);
+    this.rows.value = keepUnchangedRows(this.rows.peek(), splitScheduleItems(snapshot.docs));
     this.error.value = null;
     this.loaded.value = true;
     this.buildScheduleDayItems();

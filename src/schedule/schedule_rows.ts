@@ -113,6 +113,38 @@ export function splitScheduleItems(docs: readonly ScheduleDocument[]): ScheduleR
   return rows.sort(compareScheduleRows);
 }
 
+/** Deep equality of stored values (maps, lists, time stamps and points by their own `isEqual`). */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
+  }
+  const equal = (a as { isEqual?: (other: unknown) => boolean }).isEqual;
+  if (typeof equal === "function") return a.constructor === b.constructor && equal.call(a, b);
+  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every(
+      (key) =>
+        Object.hasOwn(b, key) && sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    )
+  );
+}
+
+/**
+ * The new rows, each replaced by the previous row of the same id when nothing in it changed, so a row
+ * drawn before is not drawn again after a snapshot that changed another item.
+ */
+export function keepUnchangedRows(previous: readonly ScheduleRow[], next: readonly ScheduleRow[]): ScheduleRow[] {
+  const before = new Map(previous.map((r) => [r.id, r]));
+  return next.map((r) => {
+    const old = before.get(r.id);
+    return old && sameValue(old, r) ? old : r;
+  });
+}
+
 export function sameDay(a: ScheduleDay, b: ScheduleDay): boolean {
   return a.startDay === b.startDay && a.utc === b.utc;
 }
