@@ -1,6 +1,8 @@
-// The first screens' size targets, in gzip bytes (fonts as sent: they are compressed already). The browser
-// test e2e/chunks.e2e.ts fails when a first screen is over them; `npm run bench` prints them beside the
-// figures. Times (FCP, LCP, Lighthouse) are reported by the benchmark only, never asserted.
+// The first screens' size targets, in gzip bytes (fonts as sent: they are compressed already), for the app's
+// own files (the embedded backend's store, rules and server functions, which hosted services replace in
+// production, are reported apart). The browser test e2e/chunks.e2e.ts fails when a first screen's
+// JavaScript or CSS is over them; `npm run bench` prints every one beside the figures. Times (FCP, LCP,
+// Lighthouse) are reported by the benchmark only, never asserted.
 const KiB = 1024;
 
 export const BUDGETS = {

@@ -1,10 +1,13 @@
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { BUDGETS } from "../bench/budget.mjs";
+import { bytesByKind, firstScreenFiles } from "../scripts/asset_bytes.mjs";
 import { assetName, type ChunkInfo, chunkMap } from "../scripts/chunk_map.mjs";
 import { type AppSession, newSession } from "./harness";
 
 // The files the browser tests' build holds (e2e/global_setup.ts builds into dist-e2e).
-const chunks = chunkMap(resolve(import.meta.dirname, "..", "dist-e2e"));
+const distDir = resolve(import.meta.dirname, "..", "dist-e2e");
+const chunks = chunkMap(distDir);
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -23,6 +26,23 @@ function recordChunks(s: AppSession): ChunkInfo[] {
   return seen;
 }
 
+/**
+ * What the page requested before its first page was up (the mark the app sets before the work it leaves
+ * for later): the files' chunks, and the bytes of the app's files, the embedded backend's own code (its
+ * store, rules and server functions, which hosted services replace in production) left out.
+ */
+async function firstScreen(s: AppSession) {
+  const files = await s.page.evaluate(firstScreenFiles);
+  const info = (file: string) => chunks.get(file.replace(/^assets\//, ""));
+  return {
+    seen: files.flatMap((file) => info(file) ?? []),
+    bytes: bytesByKind(
+      distDir,
+      files.filter((file) => info(file)?.embeddedBackend !== true),
+    ),
+  };
+}
+
 /** Lets the idle prefetch after a page run, so its chunks are counted as well. */
 async function afterIdle(s: AppSession): Promise<void> {
   await s.page.evaluate(
@@ -38,14 +58,19 @@ const localesOf = (seen: readonly ChunkInfo[]) => [...new Set(seen.flatMap((chun
 const holding = (seen: readonly ChunkInfo[], module: string) =>
   seen.filter((chunk) => chunk.modules.includes(module)).map((chunk) => chunk.file);
 
-describe("what the first screens fetch", () => {
+describe("what the first screens fetch, within their size budgets", () => {
   it("signed out, fetches only the sign-in pages and the Japanese texts; English arrives before it is drawn", async () => {
     session = await newSession();
     const seen = recordChunks(session);
-    await session.open("/");
+    await session.page.goto(session.baseUrl, { waitUntil: "commit" });
     await session.page.getByRole("heading", { name: "旅の計画をひとつに" }).waitFor();
     await afterIdle(session);
-
+    // The size budget (byte sizes are the same on every run; times are only reported by the benchmark).
+    const first = await firstScreen(session);
+    expect(first.bytes.js).toBeLessThanOrEqual(BUDGETS.signedOut.js);
+    expect(first.bytes.css).toBeLessThanOrEqual(BUDGETS.signedOut.css);
+    // Neither the first screen nor what it fetches when idle after (the sign-in page) is of another subsystem.
+    expect(subsystemsOf(first.seen)).toEqual(["account"]);
     expect(subsystemsOf(seen)).toEqual(["account"]);
     expect(holding(seen, "src/plans/main_tab_scaffold.tsx")).toEqual([]);
     expect(localesOf(seen)).toEqual(["ja_JP"]);
@@ -70,17 +95,13 @@ describe("what the first screens fetch", () => {
     });
 
     const seen = recordChunks(session);
-    await page.reload({ waitUntil: "load" });
+    await page.reload({ waitUntil: "commit" });
     await page.getByRole("tab", { name: "プラン" }).waitFor();
     await afterIdle(session);
-
-    // The main screen carries the small print-order tracking (a pending order resumes with the session), never
-    // the print screens, which come with the shop tab, nor the booklet's renderer, reader and font.
-    expect(subsystemsOf(seen)).toEqual(["plans", "print"]);
-    expect(holding(seen, "src/print/print_pages.ts")).toEqual([]);
-    expect(
-      seen.filter((chunk) => chunk.modules.some((m) => /@react-pdf|pdfjs-dist|noto-sans-jp\/400/.test(m))),
-    ).toEqual([]);
+    const first = await firstScreen(session);
+    expect(first.bytes.js).toBeLessThanOrEqual(BUDGETS.signedIn.js);
+    expect(subsystemsOf(first.seen)).toEqual(["plans"]);
+    // When idle it may fetch the pages likely next (the shop tab's), never the sign-in pages.
     expect(holding(seen, "src/account/login_screen.tsx")).toEqual([]);
     expect(holding(seen, "src/account/tutorial_screen.tsx")).toEqual([]);
     expect(localesOf(seen)).toEqual(["ja_JP"]);

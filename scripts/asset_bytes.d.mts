@@ -9,3 +9,4 @@ export interface KindBytes {
 export declare function assetKind(name: string): AssetKind;
 export declare function sentBytes(distDir: string, path: string): number;
 export declare function bytesByKind(distDir: string, paths: Iterable<string>): KindBytes;
+export declare function firstScreenFiles(): string[];

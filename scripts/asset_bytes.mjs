@@ -37,3 +37,17 @@ export function bytesByKind(distDir, paths) {
   }
   return out;
 }
+
+/**
+ * Run in the page (`page.evaluate(firstScreenFiles)`): the built files ("assets/…") requested before the app
+ * set its first-page-up mark, i.e. what the first screen needed, not what it fetched when idle after.
+ */
+export function firstScreenFiles() {
+  const up = performance.getEntriesByName("velmora:first-page-up")[0]?.startTime ?? Number.POSITIVE_INFINITY;
+  return performance
+    .getEntriesByType("resource")
+    .filter((entry) => entry.startTime < up)
+    .map((entry) => new URL(entry.name).pathname)
+    .filter((path) => path.startsWith("/assets/"))
+    .map((path) => path.slice(1));
+}

@@ -13,7 +13,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { BUDGETS, TIME_TARGETS } from "../bench/budget.mjs";
 import { pageScenarios, vitestBenchFiles } from "../bench/scenarios.mjs";
-import { bytesByKind, sentBytes } from "./asset_bytes.mjs";
+import { bytesByKind, firstScreenFiles, sentBytes } from "./asset_bytes.mjs";
 import { assetName, chunkMap } from "./chunk_map.mjs";
 import { findChromium } from "./find_chromium.mjs";
 
@@ -130,7 +130,6 @@ async function loadOnce(context, scenario) {
   });
   await page.goto(`${baseUrl}${scenario.path}`, { waitUntil: "load" });
   await scenario.ready(page);
-  const firstScreen = [...files];
   const paints = await page.evaluate(
     () =>
       new Promise((done) => {
@@ -147,10 +146,16 @@ async function loadOnce(context, scenario) {
     () => new Promise((done) => requestIdleCallback(() => setTimeout(done, 1000), { timeout: 5000 })),
   );
   await page.waitForLoadState("networkidle");
+  // The first screen: what was requested before the app marked its first page up (then came the idle work).
+  const firstScreen = await page.evaluate(firstScreenFiles);
   const afterIdle = files.filter((file) => !firstScreen.includes(file));
   await page.close();
   return { firstScreen, afterIdle, paints, figures };
 }
+
+const chunks = chunkMap(appDir);
+/** The embedded backend's own files (store, rules, server functions), which hosted services replace. */
+const isEmbeddedBackend = (file) => chunks.get(file.replace(/^assets\//, ""))?.embeddedBackend === true;
 
 async function runScenario(scenario) {
   const context = scenario.signedIn ? await signedInContext(scenario) : await browser.newContext(contextOptions);
@@ -168,7 +173,11 @@ async function runScenario(scenario) {
     lcpMs: median(loads.map((load) => load.paints.lcp)),
     ...(scenario.bytes
       ? {
-          bytes: bytesByKind(appDir, last.firstScreen),
+          bytes: bytesByKind(
+            appDir,
+            last.firstScreen.filter((file) => !isEmbeddedBackend(file)),
+          ),
+          embeddedBackendBytes: bytesByKind(appDir, last.firstScreen.filter(isEmbeddedBackend)),
           afterIdleBytes: bytesByKind(appDir, last.afterIdle),
           files: [...new Set(last.firstScreen)].map((file) => ({ file, bytes: sentBytes(appDir, file) })),
           afterIdleFiles: [...new Set(last.afterIdle)],
@@ -306,6 +315,12 @@ for (const [key, result] of Object.entries(scenarios)) {
       ]);
     }
     rows.push([`${result.name}: files`, String(result.bytes.files), "", ""]);
+    rows.push([
+      `${result.name}: + JS of the embedded backend (hosted services in production)`,
+      kib(result.embeddedBackendBytes.js),
+      "",
+      "",
+    ]);
     const idle = result.afterIdleBytes;
     rows.push([
       `${result.name}: fetched when idle after`,
@@ -358,9 +373,10 @@ const results = {
   routeChunks: routes,
   lighthouse: lighthouseResult,
   logic,
-  chunks: [...chunkMap(appDir).values()].map((chunk) => ({
+  chunks: [...chunks.values()].map((chunk) => ({
     file: chunk.file,
     entry: chunk.entry,
+    embeddedBackend: chunk.embeddedBackend,
     subsystems: chunk.subsystems,
     bytes: sentBytes(appDir, `assets/${chunk.file}`),
   })),

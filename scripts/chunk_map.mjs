@@ -12,9 +12,11 @@ const SUBSYSTEM_MODULE = new RegExp(`^src/(${SUBSYSTEMS.join("|")})/`);
 
 /**
  * Every JavaScript file of `distDir`/assets by its name: `modules` (paths from the project root, with any
- * query), `subsystems` (subsystems whose own modules it holds; a subsystem's `local_server.ts`, which the
- * embedded backend loads on every screen, does not count), `textLocales` (the text tables it carries) and
- * `entry` (named by index.html: the app shell, loaded on every screen).
+ * query), `subsystems` (subsystems whose screens, their `.tsx` modules, it holds: a subsystem's logic that
+ * another screen uses, such as the session's print order watch, does not count), `textLocales` (the text tables it carries) and
+ * `entry` (named by index.html: the app shell, loaded on every screen) and `embeddedBackend` (the embedded
+ * backend's own code: its store, rules, server functions and triggers, which the hosted services replace in a
+ * production build; the app's figures are given without it).
  */
 export function chunkMap(distDir) {
   const assets = join(distDir, "assets");
@@ -31,7 +33,7 @@ export function chunkMap(distDir) {
     const subsystems = new Set();
     for (const module of modules) {
       const match = SUBSYSTEM_MODULE.exec(module);
-      if (match && !module.endsWith("/local_server.ts")) subsystems.add(match[1]);
+      if (match && module.endsWith(".tsx")) subsystems.add(match[1]);
     }
     const textLocales = new Set(
       modules.flatMap((module) => {
@@ -41,7 +43,18 @@ export function chunkMap(distDir) {
       }),
     );
     const entry = html.includes(`/assets/${file}"`);
-    out.set(file, { file, entry, modules, subsystems: [...subsystems], textLocales: [...textLocales] });
+    const embeddedBackend =
+      !entry &&
+      (/^local_server-/.test(file) ||
+        modules.some((module) => module.startsWith("src/backend/local/") || module.endsWith("/local_server.ts")));
+    out.set(file, {
+      file,
+      entry,
+      embeddedBackend,
+      modules,
+      subsystems: [...subsystems],
+      textLocales: [...textLocales],
+    });
   }
   return out;
 }

@@ -58,7 +58,13 @@ export function codePointsOf(text: string): Set<number> {
 
 /** The stylesheet of one part, the family renamed. */
 export function facesCss(css: string, part: "common" | "rare", ownText: ReadonlySet<number> = new Set()): string {
-  const faces = parseFaces(css).filter((face) => isRareSlice(face, ownText) === (part === "rare"));
+  // The alphabet slices go first: of faces whose ranges overlap, the browser tries the last declared first,
+  // so the Japanese slices a page loads anyway draw its Latin letters and digits too, and the alphabet
+  // slices are fetched only for the characters those lack.
+  const numbered = (face: FaceSlice) => face.slice.startsWith("[");
+  const all = parseFaces(css);
+  const ordered = [...all.filter((face) => !numbered(face)), ...all.filter(numbered)];
+  const faces = ordered.filter((face) => isRareSlice(face, ownText) === (part === "rare"));
   if (faces.length === 0) throw new Error(`The face stylesheet has no ${part} slices: has its format changed?`);
   return `${faces.map((face) => face.css.replace(/font-family:\s*'[^']*'/, `font-family: '${FONT_FAMILY_NAME}'`)).join("\n")}\n`;
 }

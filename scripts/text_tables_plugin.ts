@@ -1,7 +1,8 @@
 // Builds one text table per language from the key-family modules of src/app/i18n/texts/, whose rows hold
 // both languages (`key: [japanese, english]`). `import table from "virtual:velmora-texts/ja_JP"` answers the
 // Japanese column of every family, and nothing of the English one, so each language is its own chunk and
-// the first screen carries only the language it draws. The families and their order are those of
+// the first screen carries only the language it draws; `…/ja_JP/first` holds only the families listed in
+// `firstScreenFamilies`, `…/ja_JP/later` the others. The families and their order are those of
 // src/app/i18n/tables.ts (the two-column tables the tests read), so a family added there is picked up here.
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -19,16 +20,16 @@ interface Family {
   readonly file: string;
 }
 
-/** The families tables.ts lists, in its order. */
-export function textFamilyFiles(tablesFile: string): Family[] {
+/** The families tables.ts lists (in `list`: textFamilies or firstScreenFamilies), in its order. */
+export function textFamilyFiles(tablesFile: string, list = "textFamilies"): Family[] {
   const source = readFileSync(tablesFile, "utf8");
   const files = new Map<string, string>();
   for (const match of source.matchAll(/import\s*\{\s*(\w+)\s*\}\s*from\s*"(\.\/texts\/[\w/]+)"/g)) {
     files.set(match[1], resolve(dirname(tablesFile), `${match[2]}.ts`));
   }
-  const list = /textFamilies[^=]*=\s*\[([^\]]*)\]/.exec(source);
-  if (!list) throw new Error(`${tablesFile}: no textFamilies list`);
-  return list[1]
+  const names = new RegExp(`${list}[^=]*=\\s*\\[([^\\]]*)\\]`).exec(source);
+  if (!names) throw new Error(`${tablesFile}: no ${list} list`);
+  return names[1]
     .split(",")
     .map((name) => name.trim())
     .filter(Boolean)
@@ -91,11 +92,14 @@ export function textTables(tablesFile: string): Plugin {
     },
     load(id) {
       if (id.startsWith(RESOLVED_PREFIX)) {
-        const locale = id.slice(RESOLVED_PREFIX.length);
+        const [locale, part] = id.slice(RESOLVED_PREFIX.length).split("/");
         const column = TEXT_COLUMNS[locale];
         if (column === undefined) throw new Error(`No text table for the locale ${locale}`);
         this.addWatchFile(tablesFile);
-        const families = textFamilyFiles(tablesFile);
+        const first = new Set(textFamilyFiles(tablesFile, "firstScreenFamilies").map((family) => family.file));
+        const families = textFamilyFiles(tablesFile).filter(
+          (family) => part === undefined || first.has(family.file) === (part === "first"),
+        );
         const imports = families.map(
           (family, index) =>
             `import { ${family.exportName} as f${index} } from ${JSON.stringify(`${family.file}?text-column=${column}`)};`,

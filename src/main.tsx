@@ -6,7 +6,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { installCrashHandler, recordError } from "./app/crash_reporter";
 import { setDefaultDateLocale } from "./app/date_format";
 import { setLocale } from "./app/i18n/lookup";
-import { whenIdle } from "./app/lazy_route";
+import { whenFirstPageIsUp } from "./app/lazy_route";
 import { RootApp } from "./app/root_app";
 import { devToolsEnabled } from "./app/routes";
 import { buildSettings } from "./app/settings";
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
         render(<RootApp />);
         // The faces of rare characters (scripts/font_faces_plugin.ts) and the elements loaded on first use
         // (sheets with their gestures) come once the first page is up.
-        whenIdle(() => {
+        whenFirstPageIsUp(() => {
           void import("@fontsource-variable/noto-sans-jp/wght.css?faces=rare");
           void preloadLazyElements();
         });

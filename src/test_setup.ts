@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
 // Tests switch languages synchronously: the tables the app fetches on demand are loaded up front.
-import { loadLocaleTables } from "./app/i18n/lookup";
+import { loadLaterTexts, loadLocaleTables } from "./app/i18n/lookup";
 
-await loadLocaleTables("en_US");
+await Promise.all([loadLocaleTables("en_US"), loadLaterTexts()]);

@@ -1,4 +1,5 @@
 import { countryRecords } from "./country_table_data";
+import { canonicalLanguage } from "./i18n/language";
 import { currentLocale } from "./i18n/lookup";
 
 /** Area of the world a territory belongs to. */
@@ -62,18 +63,8 @@ export function countryByAlfa2(code: string): CountryRecord | undefined {
   return byAlfa2.get(code);
 }
 
-/**
- * The language code of a locale ("ja_JP", "en-US", "iw") with deprecated language subtags replaced by
- * their current ones ("iw" → "he", "in" → "id"); lower case; "" when the locale has no language.
- */
-export function canonicalLanguage(locale: string): string {
-  const tag = locale.trim().replaceAll("_", "-");
-  try {
-    return new Intl.Locale(tag).language;
-  } catch {
-    return tag.split("-")[0].toLowerCase();
-  }
-}
+// Kept here for the callers of the country table; it lives apart so that asking it does not load the table.
+export { canonicalLanguage } from "./i18n/language";
 
 /**
  * The name shown for a record: `nameJP` when the locale's language is Japanese, `nameEN` otherwise;

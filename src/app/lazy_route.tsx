@@ -1,7 +1,7 @@
 import { Component, type ReactNode, Suspense, use, useEffect } from "react";
 import type { RouteArguments } from "../core/navigation";
 import type { RouteDefinition, RouteTable } from "../core/navigator_view";
-import { tr } from "./i18n/lookup";
+import { loadLaterTexts, tr } from "./i18n/lookup";
 import { Icon, materialIcon } from "./ui/icons";
 import { PageTopBar } from "./ui/page_top_bar";
 
@@ -19,6 +19,11 @@ export interface LazyRouteOptions extends Omit<RouteDefinition, "build"> {
   frame?(args: RouteArguments): ReactNode;
   /** Routes after which this page's chunk is fetched when the browser is idle ("/main": likely next). */
   prefetchAfter?: readonly string[];
+  /**
+   * A signed-out first page (tutorial, sign-in): it reads only the first screen's key families. Every other
+   * page also waits for the rest of the texts (`loadLaterTexts`) before it is drawn.
+   */
+  firstScreen?: boolean;
 }
 
 /** A route whose page lives in its own chunk. */
@@ -35,9 +40,11 @@ export function lazyRoute({
   load,
   frame = blankFrame,
   prefetchAfter = [],
+  firstScreen = false,
   ...definition
 }: LazyRouteOptions): LazyRoute {
-  const page: LoadingPage = { loaded: undefined, pending: undefined, failed: false, load, frame };
+  const withTexts = firstScreen ? load : () => Promise.all([load(), loadLaterTexts()]).then(([build]) => build);
+  const page: LoadingPage = { loaded: undefined, pending: undefined, failed: false, load: withTexts, frame };
   return {
     ...definition,
     prefetchAfter,
@@ -184,6 +191,20 @@ export function whenIdle(task: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/** The performance mark set when the first page is up, before any work that waited for it. */
+export const FIRST_PAGE_UP_MARK = "velmora:first-page-up";
+const afterFirstPage: (() => void)[] = [];
+let firstPageUp = false;
+
+/**
+ * Runs `task` when the browser is idle once the first page is up (its chunk in and drawn): work the first
+ * screen must not wait for, such as fetching the rare characters' font faces.
+ */
+export function whenFirstPageIsUp(task: () => void): void {
+  if (firstPageUp) whenIdle(task);
+  else afterFirstPage.push(task);
+}
+
 /**
  * Once `shown` is up (its own chunk loaded and the browser idle), fetches the chunks of the routes that
  * name it in `prefetchAfter`. Answers a function that cancels what has not started.
@@ -192,7 +213,7 @@ export function prefetchAfter(routes: RouteTable, shown: string): () => void {
   const next = Object.values(routes).filter(
     (definition): definition is LazyRoute => isLazyRoute(definition) && definition.prefetchAfter.includes(shown),
   );
-  if (next.length === 0) return () => {};
+  if (next.length === 0 && firstPageUp) return () => {};
   let cancelled = false;
   let cancelIdle = () => {};
   const own = routes[shown];
@@ -201,6 +222,12 @@ export function prefetchAfter(routes: RouteTable, shown: string): () => void {
     () => {
       if (cancelled) return;
       cancelIdle = whenIdle(() => {
+        if (!firstPageUp) {
+          firstPageUp = true;
+          // What the first screen fetched is what was requested before this mark (the benchmark reads it).
+          performance.mark?.(FIRST_PAGE_UP_MARK);
+          for (const task of afterFirstPage.splice(0)) task();
+        }
         for (const route of next) route.preload().catch(() => {});
       });
     },

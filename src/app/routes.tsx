@@ -98,11 +98,13 @@ export const rootRoutes: RouteTable = {
   "/tutorial": lazyRoute({
     load: () => import("../account/tutorial_screen").then((m) => () => <m.TutorialScreen />),
     transition: "leftToRightWithFade",
+    firstScreen: true,
   }),
   "/login": lazyRoute({
     load: () => import("../account/login_screen").then((m) => () => <m.LoginScreen />),
     transition: "leftToRightWithFade",
     prefetchAfter: ["/tutorial"],
+    firstScreen: true,
   }),
   "/main": lazyRoute({
     load: () => import("../plans/main_tab_scaffold").then((m) => () => <m.MainTabScaffold />),

@@ -1,4 +1,4 @@
-import { canonicalLanguage } from "../app/country_table";
+import { canonicalLanguage } from "../app/i18n/language";
 import { currentLocale, resolveTables, tr } from "../app/i18n/lookup";
 
 /**

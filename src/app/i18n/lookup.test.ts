@@ -1,7 +1,9 @@
 import japanese from "virtual:velmora-texts/ja_JP";
+import firstScreen from "virtual:velmora-texts/ja_JP/first";
+import later from "virtual:velmora-texts/ja_JP/later";
 import { afterEach, describe, expect, it } from "vitest";
 import { fillPlaceholders, resolveTables, setLocale, tr, trArgs } from "./lookup";
-import { enUS, jaJP } from "./tables";
+import { enUS, firstScreenFamilies, jaJP } from "./tables";
 
 afterEach(() => setLocale("ja_JP"));
 
@@ -54,5 +56,11 @@ describe("the per-language tables built from the key families", () => {
     expect(japanese).toEqual(jaJP);
     expect(english).toEqual(enUS);
     expect(Object.values(japanese)).not.toContain(enUS.app_cancel_action);
+  });
+
+  it("split the Japanese rows into the first screen's families and the others", () => {
+    expect({ ...firstScreen, ...later }).toEqual(jaJP);
+    expect(Object.keys(firstScreen).sort()).toEqual(firstScreenFamilies.flatMap((rows) => Object.keys(rows)).sort());
+    expect(Object.keys(later).some((key) => Object.hasOwn(firstScreen, key))).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import jaJP from "virtual:velmora-texts/ja_JP";
+import firstScreenJapanese from "virtual:velmora-texts/ja_JP/first";
 import { type ReadonlySignal, signal } from "@preact/signals-core";
 
 /** The fallback locale, and the app's locale until something changes it. */
@@ -8,12 +8,32 @@ export const SUPPORTED_LOCALES = ["ja_JP", "en_US"] as const;
 
 type Table = Readonly<Record<string, string>>;
 
-// Only the Japanese table is on the first screen; every other language's table is a chunk of its own
-// (built from the same key-family modules by scripts/text_tables_plugin.ts), fetched when it is chosen.
+// Only the Japanese rows of the first screen's key families are in the first screen's code; the other
+// Japanese families are a chunk fetched before any other page is drawn (`loadLaterTexts`), and every other
+// language's table is a chunk of its own, fetched when it is chosen (built from the same key-family modules
+// by scripts/text_tables_plugin.ts).
 const tableLoaders: Readonly<Record<string, () => Promise<{ default: Table }>>> = {
   en_US: () => import("virtual:velmora-texts/en_US"),
 };
-const loadedTables: Record<string, Table> = { [FALLBACK_LOCALE]: jaJP };
+const loadedTables: Record<string, Table> = { [FALLBACK_LOCALE]: firstScreenJapanese };
+let laterTexts: Promise<void> | undefined;
+
+/**
+ * Fetches the Japanese rows of the key families not on the first screen (plans, feed, shop…); every lazily
+ * loaded page but the signed-out ones waits for it before it is drawn. Fetched once; a failure is asked again.
+ */
+export function loadLaterTexts(): Promise<void> {
+  laterTexts ??= import("virtual:velmora-texts/ja_JP/later").then(
+    (later) => {
+      loadedTables[FALLBACK_LOCALE] = Object.freeze({ ...loadedTables[FALLBACK_LOCALE], ...later.default });
+    },
+    (error: unknown) => {
+      laterTexts = undefined;
+      throw error;
+    },
+  );
+  return laterTexts;
+}
 
 const locale = signal<string>(FALLBACK_LOCALE);
 let localeRequest = 0;

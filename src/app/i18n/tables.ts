@@ -32,6 +32,21 @@ export const textFamilies: readonly TextRows[] = [
   inputTexts,
 ];
 
+/**
+ * The families the signed-out first screen and the app shell read (sign-in, errors, the lock page): only these
+ * are in the first screen's code. The others come in their own chunk before any other page is drawn
+ * (`loadLaterTexts`); a family whose keys the app shell draws while signed out belongs here.
+ */
+export const firstScreenFamilies: readonly TextRows[] = [
+  appTexts,
+  firebaseTexts,
+  settingsTexts,
+  accountTexts,
+  lockTexts,
+  inquiryTexts,
+  inputTexts,
+];
+
 function table(column: 0 | 1): Readonly<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const rows of textFamilies) {

@@ -1,4 +1,4 @@
-import { countryByAlfa2 } from "../../../app/country_table";
+import type { CountryRecord } from "../../../app/country_table";
 import { BackendError } from "../../errors";
 import { type DocumentData, type DocValue, serverTimestamp, Timestamp } from "../../values";
 import type { AdminApi } from "../admin";
@@ -84,7 +84,13 @@ function day(data: Readonly<Record<string, unknown>>, key: string): string | nul
   return value;
 }
 
-function settingsOf(data: Readonly<Record<string, unknown>>): PlanSettings {
+/** The country table is fetched by the first plan creation, not with the backend. */
+const countryTable = () => import("../../../app/country_table");
+
+function settingsOf(
+  data: Readonly<Record<string, unknown>>,
+  countryByAlfa2: (code: string) => CountryRecord | undefined,
+): PlanSettings {
   const displayName = planNameOf(own(data, "displayName"));
   if (displayName === undefined)
     bad(`"displayName" must have 1 to ${NAME_MAX_LENGTH} characters (without outer blanks) and no control characters.`);
@@ -182,7 +188,7 @@ async function placeCover(admin: AdminApi, from: string, plan: string, uuid: str
 /** `call-plan-create` {icon, displayName, utc, startDate, endDate, destinations, editButton, sections} → {planId}. */
 export async function planCreate(data: Readonly<Record<string, unknown>>, context: CallContext) {
   const uid = requireAuth(context);
-  const settings = settingsOf(data);
+  const settings = settingsOf(data, (await countryTable()).countryByAlfa2);
   const cover = coverOf(data, uid);
   const { admin } = context;
   try {
