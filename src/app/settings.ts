@@ -57,9 +57,11 @@ export const buildSettings = {
   e2e: text("VITE_E2E") === "1",
 } as const;
 
-/** The remote-config defaults: the print price in yen, as text. */
+/** The remote-config defaults: the print price in yen, and the scraps' storage limit in bytes and as shown, as text. */
 export const remoteConfigDefaults: Readonly<Record<string, string>> = {
   VELMORA_PLANPRINT_AMOUNT_JPY: "299",
+  SCRAP_UPLOAD_LIMIT: "10737418240",
+  SCRAP_UPLOAD_LIMIT_LABEL: "10GB",
 };
 
 /** The periodic background task's unique name and frequency in seconds. */

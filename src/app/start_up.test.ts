@@ -3,6 +3,7 @@ import { BackendError } from "../backend/errors";
 import type { RemoteConfig } from "../backend/ports";
 import { FakeAds } from "../platform/ads";
 import { PaymentSettings } from "./payment_settings";
+import { remoteConfigDefaults } from "./settings";
 import {
   applyPaymentConfiguration,
   backgroundTaskRequest,
@@ -135,7 +136,7 @@ describe("remote-config defaults and the periodic task", () => {
     };
     const error = await setRemoteConfigDefaults(config).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BackendError);
-    expect(calls).toEqual(['defaults {"VELMORA_PLANPRINT_AMOUNT_JPY":"299"}']);
+    expect(calls).toEqual([`defaults ${JSON.stringify(remoteConfigDefaults)}`]);
   });
 
   it("builds the watchdog request with the network constraint", () => {

@@ -44,17 +44,22 @@ const isCaller = (context: RuleContext, uid: string | undefined) =>
 const isMember = (context: RuleContext) => isPlanMember(context.get(`plans/${context.params.planId}`), context.auth);
 
 /**
- * A folder: who may read it, who may upload (create or replace) in it and which kinds it takes, and who may
- * delete in it (the uploaders unless `remove` says otherwise).
+ * A folder: who may read it, who may upload (create, and replace unless `replace` is false) in it and which
+ * kinds it takes, and who may delete in it (the uploaders unless `remove` says otherwise). Answers the
+ * functions that take its rules back.
  */
 export function folder(
   pattern: string,
-  may: { read: Rule; write: Rule; remove?: Rule; kinds?: readonly FileKind[] },
-): void {
-  registerFileRule(pattern, "read", may.read);
-  registerFileRule(pattern, ["delete"], may.remove ?? may.write);
+  may: { read: Rule; write: Rule; remove?: Rule; kinds?: readonly FileKind[]; replace?: boolean },
+): (() => void)[] {
+  const undo = [
+    registerFileRule(pattern, "read", may.read),
+    registerFileRule(pattern, ["delete"], may.remove ?? may.write),
+  ];
   const kinds = may.kinds;
-  if (kinds) registerFileRule(pattern, ["create", "update"], (c) => may.write(c) && uploadFits(c.upload, kinds));
+  const ops = may.replace === false ? (["create"] as const) : (["create", "update"] as const);
+  if (kinds) undo.push(registerFileRule(pattern, ops, (c) => may.write(c) && uploadFits(c.upload, kinds)));
+  return undo;
 }
 
 const signedIn: Rule = ({ auth }) => auth !== null;
@@ -65,7 +70,7 @@ const nobody: Rule = () => false;
 /** The plan's settings right (the cover is one of its settings): the owner, or any member while unlocked. */
 const settingsEditor: Rule = (c) => isMember(c) && mayEditPlanSettings(c.get(`plans/${c.params.planId}`), c.auth);
 
-const { user, plan, schedule, note, scrap, message } = FILE_BUCKETS;
+const { user, plan, schedule, note, message } = FILE_BUCKETS;
 
 // Account icons: shown to every member beside the user's name, so any signed-in user may read them.
 folder(`${user}/users/{uid}/icon/{file}`, { read: signedIn, write: owner, kinds: ["image"] });
@@ -82,12 +87,7 @@ folder(`${schedule}/plans/{planId}/schedules/{scheduleId}/{file}`, {
   kinds: ["image", "pdf"],
 });
 folder(`${note}/plans/{planId}/notes/{noteId}/{file}`, { read: member, write: member, kinds: ["image"] });
-folder(`${scrap}/plans/{planId}/scraps/{scrapId}/users/{uid}/{file}`, {
-  read: member,
-  write: memberUploadingAsSelf,
-  remove: member,
-  kinds: ["image", "video", "pdf"],
-});
+// Scrap folders' files: their rules are beside the folders' own (scraps/local_server.ts).
 folder(`${message}/plans/{planId}/messages/{messageId}/members/{uid}/{file}`, {
   read: member,
   write: memberUploadingAsSelf,
@@ -95,6 +95,6 @@ folder(`${message}/plans/{planId}/messages/{messageId}/members/{uid}/{file}`, {
   kinds: ["image", "pdf"],
 });
 // What the server makes in a plan's folders (thumbnails and the like) its members may read.
-for (const bucket of [plan, schedule, note, scrap, message]) {
+for (const bucket of [plan, schedule, note, message]) {
   registerFileRule(`${bucket}/plans/{planId}/**`, "read", member);
 }

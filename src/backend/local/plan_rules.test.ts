@@ -119,7 +119,6 @@ describe("the entries of a plan's sections", () => {
     await backend.admin.documents.setDoc(`${PLAN}/notes/theirs`, { owner: "other", editButton: false, isShared: true });
     await backend.admin.documents.setDoc(`${PLAN}/notes/open`, { owner: "other", editButton: true, isShared: true });
     await backend.admin.documents.setDoc(`${PLAN}/notes/private`, { owner: "other", isShared: false });
-    await backend.admin.documents.setDoc(`${PLAN}/scraps/s1`, { owner: "other", editButton: false });
   });
 
   const docs = () => backend.documents;
@@ -145,9 +144,9 @@ describe("the entries of a plan's sections", () => {
       () => docs().updateDoc(`${PLAN}/notes/open`, { owner: "member" }),
       "permission-denied",
     ],
-    ["changing as the plan owner", "owner", () => docs().updateDoc(`${PLAN}/scraps/s1`, { title: "x" }), "ok"],
-    ["changing as the entry's owner", "other", () => docs().updateDoc(`${PLAN}/scraps/s1`, { title: "x" }), "ok"],
-    ["deleting a locked entry", "member", () => docs().deleteDoc(`${PLAN}/scraps/s1`), "permission-denied"],
+    ["changing as the plan owner", "owner", () => docs().updateDoc(`${PLAN}/notes/theirs`, { title: "x" }), "ok"],
+    ["changing as the entry's owner", "other", () => docs().updateDoc(`${PLAN}/notes/theirs`, { title: "x" }), "ok"],
+    ["deleting a locked entry", "member", () => docs().deleteDoc(`${PLAN}/notes/theirs`), "permission-denied"],
     ["reading a shared note", "member", () => docs().getDoc(`${PLAN}/notes/theirs`), "ok"],
     ["reading another's personal note", "member", () => docs().getDoc(`${PLAN}/notes/private`), "permission-denied"],
     ["reading one's personal note", "other", () => docs().getDoc(`${PLAN}/notes/private`), "ok"],

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseLaunchLink, parseNotificationAction, parseShortcutLaunch } from "../../app/app_links";
 import { BackendError } from "../errors";
 import { type DocumentData, GeoPoint, serverTimestamp, Timestamp } from "../values";
+import "../../scraps/local_server";
 import "./functions/account_functions";
 import { uploadFits } from "./file_rules";
 import { createLocalBackend, type LocalBackend } from "./local_backend";
@@ -183,6 +184,7 @@ describe("files under attack", () => {
       owner: { id: "mallory" },
       members: { mallory: { type: "user" } },
     });
+    await backend.admin.documents.setDoc("plans/p2/scraps/s1", { owner: "mallory", editButton: true, isShared: true });
     await backend.admin.files.upload("velmora-plan", "plans/p1/main/cover.png", png(), { contentType: "image/png" });
     await backend.admin.files.upload("velmora-plan", "temp/alice/new.png", png(), { contentType: "image/png" });
     await backend.admin.files.upload("velmora-user", "users/alice/icon/a.png", png(), { contentType: "image/png" });
@@ -205,17 +207,17 @@ describe("files under attack", () => {
       ["velmora-user", "users/alice/icon/mine.png", "image/png", undefined, "unauthorized"],
       ["velmora-plan", "plans/p1/main/cover.png", "image/png", undefined, "unauthorized"],
       ["velmora-plan-scrap", "plans/p2/scraps/s1/users/alice/x.png", "image/png", undefined, "unauthorized"],
-      ["velmora-plan-scrap", "plans/p2/scraps/s1/users/mallory/x.html", "text/html", undefined, "unauthorized"],
+      ["velmora-plan-scrap", "plans/p2/scraps/s1/users/mallory/page", "text/html", undefined, "unauthorized"],
       [
         "velmora-plan-scrap",
-        "plans/p2/scraps/s1/users/mallory/big.pdf",
+        "plans/p2/scraps/s1/users/mallory/big",
         "application/pdf",
         png(20 * MiB + 1),
         "unauthorized",
       ],
       ["velmora-plan-message", "plans/p2/messages/m1/members/mallory/x.mp4", "video/mp4", undefined, "unauthorized"],
       ["velmora-user", "users/mallory/icon/ok.png", "image/png", png(20 * MiB), "stored"],
-      ["velmora-plan-scrap", "plans/p2/scraps/s1/users/mallory/clip.mp4", "video/mp4", undefined, "stored"],
+      ["velmora-plan-scrap", "plans/p2/scraps/s1/users/mallory/clip", "video/mp4", undefined, "stored"],
       ["velmora-plan-message", "plans/p2/messages/m1/members/mallory/doc.pdf", "application/pdf", undefined, "stored"],
       ["velmora-plan", "plans/p2/main/cover.webp", "image/webp", undefined, "stored"],
       ["velmora-plan", "temp/mallory/new.jpg", "image/jpeg", undefined, "stored"],
