@@ -2,3 +2,5 @@
 
 // Checklists: the page rule, the create and copy functions (checklist/local_server.ts).
 import "./checklist/local_server";
+// Plan notes: the note rule, the pictures' folder rules and their reactions (memo/local_server.ts).
+import "./memo/local_server";

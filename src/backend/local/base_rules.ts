@@ -89,7 +89,7 @@ registerRule("plans/{planId}", ["delete"], ({ auth, resource }) => isPlanOwner(r
 
 // Sections whose entries have a rule of their own beside their code, refining the one below (the documents
 // under them stay here).
-const OWN_ENTRY_RULES: ReadonlySet<string> = new Set(["checklist", "schedules", "scraps"]);
+const OWN_ENTRY_RULES: ReadonlySet<string> = new Set(["checklist", "notes", "schedules", "scraps"]);
 
 // The entries of the other sections (checklist pages, notes, scrap folders): created with the section's
 // create right, changed with the entry's; personal checklist pages and notes are their owner's.

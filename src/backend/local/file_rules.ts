@@ -70,7 +70,7 @@ const nobody: Rule = () => false;
 /** The plan's settings right (the cover is one of its settings): the owner, or any member while unlocked. */
 const settingsEditor: Rule = (c) => isMember(c) && mayEditPlanSettings(c.get(`plans/${c.params.planId}`), c.auth);
 
-const { user, plan, schedule, note, message } = FILE_BUCKETS;
+const { user, plan, schedule, message } = FILE_BUCKETS;
 
 // Account icons: shown to every member beside the user's name, so any signed-in user may read them.
 folder(`${user}/users/{uid}/icon/{file}`, { read: signedIn, write: owner, kinds: ["image"] });
@@ -86,15 +86,16 @@ folder(`${schedule}/plans/{planId}/schedules/{scheduleId}/{file}`, {
   write: member,
   kinds: ["image", "pdf"],
 });
-folder(`${note}/plans/{planId}/notes/{noteId}/{file}`, { read: member, write: member, kinds: ["image"] });
-// Scrap folders' files: their rules are beside the folders' own (scraps/local_server.ts).
+// Scrap folders' files and note pictures: their rules are beside their documents' own
+// (scraps/local_server.ts, notes/memo/local_server.ts).
 folder(`${message}/plans/{planId}/messages/{messageId}/members/{uid}/{file}`, {
   read: member,
   write: memberUploadingAsSelf,
   remove: member,
   kinds: ["image", "pdf"],
 });
-// What the server makes in a plan's folders (thumbnails and the like) its members may read.
-for (const bucket of [plan, schedule, note, message]) {
+// What the server makes in a plan's folders (thumbnails and the like) its members may read. The note bucket
+// is not among them: personal notes' pictures are their author's alone.
+for (const bucket of [plan, schedule, message]) {
   registerFileRule(`${bucket}/plans/{planId}/**`, "read", member);
 }

@@ -259,16 +259,16 @@ describe("embedded rules, functions and triggers", () => {
       owner: { id: owner.uid },
       members: { [owner.uid]: { type: "user" } },
     });
-    await admin.documents.setDoc("plans/p1/notes/n1", { text: "hi", isShared: true });
+    await admin.documents.setDoc("plans/p1/other/n1", { text: "hi", isShared: true });
     await admin.documents.setDoc(`users/${owner.uid}`, { name: "Owner" });
     await auth.createUserWithEmailAndPassword("stranger@example.com", "secret1");
     const denied = "firestore/permission-denied";
     expect(await code(documents.getDoc("plans/p1"))).toBe(denied);
-    expect(await code(documents.getDoc("plans/p1/notes/n1"))).toBe(denied);
+    expect(await code(documents.getDoc("plans/p1/other/n1"))).toBe(denied);
     expect(await code(documents.updateDoc("plans/p1", { [`members.${auth.currentUser.value!.uid}`]: {} }))).toBe(
       denied,
     );
-    expect(await code(documents.setDoc("plans/p1/notes/n2", { text: "x" }))).toBe(denied);
+    expect(await code(documents.setDoc("plans/p1/other/n2", { text: "x" }))).toBe(denied);
     expect(await code(documents.getDoc(`users/${owner.uid}`))).toBe(denied);
     expect(await code(documents.setDoc(`users/${owner.uid}/private/account`, {}))).toBe(denied);
     expect(await code(documents.getDocs({ collection: "plans" }))).toBe(denied);
@@ -283,8 +283,8 @@ describe("embedded rules, functions and triggers", () => {
     // The member reads and writes; their own user document is theirs.
     await auth.signOut();
     await auth.signInWithEmailAndPassword("owner@example.com", "secret1");
-    expect((await documents.getDoc("plans/p1/notes/n1")).data()).toEqual({ text: "hi", isShared: true });
-    await documents.setDoc("plans/p1/notes/n2", { text: "mine", owner: owner.uid });
+    expect((await documents.getDoc("plans/p1/other/n1")).data()).toEqual({ text: "hi", isShared: true });
+    await documents.setDoc("plans/p1/other/n2", { text: "mine", owner: owner.uid });
     // …except the account document, which the server makes and whose status only the server sets.
     const account = `users/${owner.uid}/private/account`;
     expect(await code(documents.setDoc(account, { ok: true }))).toBe(denied);

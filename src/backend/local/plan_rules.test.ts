@@ -1,6 +1,8 @@
+// Every section's entries have a rule of their own that refines the shared rights; the notes' stand for them.
+import "../../notes/memo/local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BackendError } from "../errors";
-import { type DocumentData, deleteField, serverTimestamp } from "../values";
+import { type DocumentData, deleteField, serverTimestamp, Timestamp } from "../values";
 import { createLocalBackend, type LocalBackend } from "./local_backend";
 
 /** The rights of a plan's owner, its members and a stranger, write by write, on the embedded backend. */
@@ -114,38 +116,70 @@ describe("the plan document", () => {
 });
 
 describe("the entries of a plan's sections", () => {
+  /** A note as the app writes it; a new one with server times. */
+  const note = (owner: string, fields: DocumentData = {}): DocumentData => ({
+    kind: "standard",
+    text: "Passes",
+    owner,
+    editor: owner,
+    isShared: true,
+    editButton: true,
+    assets: {},
+    createAt: Timestamp.fromMillis(1_000),
+    updateAt: Timestamp.fromMillis(1_000),
+    ...fields,
+  });
+  const fresh = (owner: string, fields: DocumentData = {}) =>
+    note(owner, { createAt: serverTimestamp(), updateAt: serverTimestamp(), ...fields });
+  const change = (uid: string, fields: DocumentData) => ({ editor: uid, updateAt: serverTimestamp(), ...fields });
+
   beforeEach(async () => {
     await backend.admin.documents.setDoc(PLAN, plan());
-    await backend.admin.documents.setDoc(`${PLAN}/notes/theirs`, { owner: "other", editButton: false, isShared: true });
-    await backend.admin.documents.setDoc(`${PLAN}/notes/open`, { owner: "other", editButton: true, isShared: true });
-    await backend.admin.documents.setDoc(`${PLAN}/notes/private`, { owner: "other", isShared: false });
+    await backend.admin.documents.setDoc(`${PLAN}/notes/theirs`, note("other", { editButton: false }));
+    await backend.admin.documents.setDoc(`${PLAN}/notes/open`, note("other"));
+    await backend.admin.documents.setDoc(`${PLAN}/notes/private`, note("other", { isShared: false }));
   });
 
   const docs = () => backend.documents;
   it.each([
-    ["creating as oneself", "member", () => docs().setDoc(`${PLAN}/notes/n`, { owner: "member" }), "permission-denied"],
-    ["creating as the plan owner", "owner", () => docs().setDoc(`${PLAN}/notes/n`, { owner: "owner" }), "ok"],
+    ["creating as oneself", "member", () => docs().setDoc(`${PLAN}/notes/n`, fresh("member")), "permission-denied"],
+    ["creating as the plan owner", "owner", () => docs().setDoc(`${PLAN}/notes/n`, fresh("owner")), "ok"],
     [
       "creating in another's name",
       "owner",
-      () => docs().setDoc(`${PLAN}/notes/n`, { owner: "other" }),
+      () => docs().setDoc(`${PLAN}/notes/n`, fresh("other", { editor: "owner" })),
       "permission-denied",
     ],
     [
       "changing a locked entry",
       "member",
-      () => docs().updateDoc(`${PLAN}/notes/theirs`, { text: "x" }),
+      () => docs().updateDoc(`${PLAN}/notes/theirs`, change("member", { text: "x" })),
       "permission-denied",
     ],
-    ["changing an open entry", "member", () => docs().updateDoc(`${PLAN}/notes/open`, { text: "x" }), "ok"],
+    [
+      "changing an open entry",
+      "member",
+      () => docs().updateDoc(`${PLAN}/notes/open`, change("member", { text: "x" })),
+      "ok",
+    ],
     [
       "taking an open entry over",
       "member",
-      () => docs().updateDoc(`${PLAN}/notes/open`, { owner: "member" }),
+      () => docs().updateDoc(`${PLAN}/notes/open`, change("member", { owner: "member" })),
       "permission-denied",
     ],
-    ["changing as the plan owner", "owner", () => docs().updateDoc(`${PLAN}/notes/theirs`, { title: "x" }), "ok"],
-    ["changing as the entry's owner", "other", () => docs().updateDoc(`${PLAN}/notes/theirs`, { title: "x" }), "ok"],
+    [
+      "changing as the plan owner",
+      "owner",
+      () => docs().updateDoc(`${PLAN}/notes/theirs`, change("owner", { text: "x" })),
+      "ok",
+    ],
+    [
+      "changing as the entry's owner",
+      "other",
+      () => docs().updateDoc(`${PLAN}/notes/theirs`, change("other", { text: "x" })),
+      "ok",
+    ],
     ["deleting a locked entry", "member", () => docs().deleteDoc(`${PLAN}/notes/theirs`), "permission-denied"],
     ["reading a shared note", "member", () => docs().getDoc(`${PLAN}/notes/theirs`), "ok"],
     ["reading another's personal note", "member", () => docs().getDoc(`${PLAN}/notes/private`), "permission-denied"],
@@ -162,7 +196,7 @@ describe("the entries of a plan's sections", () => {
   it("lets a member with the section's create right create, and query shared and own notes apart", async () => {
     await backend.admin.documents.setDoc(PLAN, plan({ sections: { notes: { createButton: true } } }));
     await as("member");
-    expect(await outcome(() => backend.documents.setDoc(`${PLAN}/notes/n`, { owner: "member", isShared: false }))).toBe(
+    expect(await outcome(() => backend.documents.setDoc(`${PLAN}/notes/n`, fresh("member", { isShared: false })))).toBe(
       "ok",
     );
     const notes = `${PLAN}/notes`;
