@@ -61,7 +61,7 @@ export interface AdminApi {
 /** What a stand-in leaves in the dev outbox. */
 export interface DevOutbox {
   send(message: {
-    readonly kind: "mail" | "sms" | "print";
+    readonly kind: "mail" | "sms" | "print" | "inquiry";
     readonly to: string;
     readonly subject: string;
     readonly body: string;

@@ -38,6 +38,8 @@ registerRule("users/{uid}/**", "all", ({ auth, params, path, op, resource, data 
   if (auth?.uid !== params.uid) return false;
   const read = op === "get" || op === "list";
   if (isPrintOrderPath(path, params.uid)) return read;
+  // The support conversation has a rule of its own, beside the chat's code.
+  if (path.startsWith(`users/${params.uid}/officialcontacts/`)) return false;
   if (path !== `users/${params.uid}/private/account`) return true;
   return read || (op === "update" && accountUpdateAllowed(resource, data));
 });
@@ -90,6 +92,8 @@ registerRule("plans/{planId}", ["delete"], ({ auth, resource }) => isPlanOwner(r
 // Sections whose entries have a rule of their own beside their code, refining the one below (the documents
 // under them stay here).
 const OWN_ENTRY_RULES: ReadonlySet<string> = new Set(["checklist", "notes", "schedules", "scraps"]);
+// Subcollections whose documents, at any depth, have a rule of their own beside their code (the chat).
+const OWN_SUBCOLLECTION_RULES: ReadonlySet<string> = new Set(["messages"]);
 
 // The entries of the other sections (checklist pages, notes, scrap folders): created with the section's
 // create right, changed with the entry's; personal checklist pages and notes are their owner's.
@@ -102,9 +106,10 @@ registerRule("plans/{planId}/{section}/{entryId}", "all", ({ op, auth, params, g
   return entryWriteAllowed(plan, resource, data, auth);
 });
 
-// Everything else under a plan (the sections' inner documents, the chat): only its members (as the plan
-// stands, or as the same batch leaves it).
+// Everything else under a plan (the sections' inner documents): only its members (as the plan stands, or as
+// the same batch leaves it).
 registerRule("plans/{planId}/{sub}/**", "all", ({ auth, params, path, get, getAfter }) => {
+  if (OWN_SUBCOLLECTION_RULES.has(params.sub)) return false;
   if (ENTRY_SECTIONS.has(params.sub) && path.split("/").length === 4) return false;
   const plan = `plans/${params.planId}`;
   return isPlanMember(get(plan), auth) || isPlanMember(getAfter(plan), auth);

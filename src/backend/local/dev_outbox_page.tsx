@@ -20,6 +20,7 @@ const OUTBOX_KIND_LABELS: Readonly<Record<OutboxMessage["kind"], string>> = {
   mail: "Mail",
   sms: "SMS",
   print: "Print job for",
+  inquiry: "Support inquiry from",
 };
 
 interface Action {

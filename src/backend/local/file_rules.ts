@@ -1,6 +1,6 @@
 import { MAX_IMAGE_BYTES, MAX_PDF_BYTES, MAX_VIDEO_BYTES } from "../../app/media/limits";
 import { isPlanMember } from "./base_rules";
-import { mayEditPlanSettings } from "./plan_rules";
+import { mayCreateInSection, mayEditPlanSettings } from "./plan_rules";
 import { type Rule, type RuleContext, registerFileRule } from "./server";
 
 /**
@@ -88,9 +88,14 @@ folder(`${schedule}/plans/{planId}/schedules/{scheduleId}/{file}`, {
 });
 // Scrap folders' files and note pictures: their rules are beside their documents' own
 // (scraps/local_server.ts, notes/memo/local_server.ts).
+// A chat attachment: by the member of the path who may write in the chat, for a message not yet made.
+const chatWriter: Rule = (c) =>
+  memberUploadingAsSelf(c) &&
+  mayCreateInSection(c.get(`plans/${c.params.planId}`), "messages", c.auth) &&
+  c.get(`plans/${c.params.planId}/messages/${c.params.messageId}`) === undefined;
 folder(`${message}/plans/{planId}/messages/{messageId}/members/{uid}/{file}`, {
   read: member,
-  write: memberUploadingAsSelf,
+  write: chatWriter,
   remove: member,
   kinds: ["image", "pdf"],
 });

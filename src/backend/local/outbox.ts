@@ -5,7 +5,7 @@ import { newAutoId } from "./local_documents";
 
 export interface OutboxMessage {
   readonly id: string;
-  readonly kind: "mail" | "sms" | "print";
+  readonly kind: "mail" | "sms" | "print" | "inquiry";
   readonly to: string;
   readonly subject: string;
   readonly body: string;

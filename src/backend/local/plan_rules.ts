@@ -51,12 +51,33 @@ const SETTINGS_FIELDS: Readonly<Record<string, (value: DocValue | undefined, aut
  * The fields of one's own member entry that a member changes: the location switch, the chat read marker and
  * the name (the profile save copies it into the user's plans), each of its form.
  */
-const OWN_MEMBER_FIELDS: Readonly<Record<string, (value: DocValue | undefined) => boolean>> = {
+const OWN_MEMBER_FIELDS: Readonly<
+  Record<string, (value: DocValue | undefined, was: DocumentData, now: DocumentData) => boolean>
+> = {
   location: (value) => value === undefined || isMap(value),
-  message: (value) => value === undefined || isMap(value),
-  messages: (value) => value === undefined || isMap(value),
+  // The chat's read marker: the count back to 0 and the id of the newest message seen (the unread count is
+  // the server's), or the legacy `messages` map moved over as it stood.
+  message: (value, was, now) =>
+    value === undefined ||
+    isReadMarker(value) ||
+    (ownField(now, "messages") === undefined && valuesEqual(value, ownField(was, "messages") ?? null)),
+  messages: (value) => value === undefined,
   displayName: (value) => value === undefined || isText(value),
 };
+
+/** {unreadCount: 0, lastRead: a message id}, and nothing else. */
+function isReadMarker(value: DocValue): boolean {
+  if (!isMap(value)) return false;
+  const keys = Object.keys(value);
+  const lastRead = ownField(value, "lastRead");
+  return (
+    keys.length === 2 &&
+    ownField(value, "unreadCount") === 0 &&
+    typeof lastRead === "string" &&
+    lastRead.length > 0 &&
+    lastRead.length <= 1500
+  );
+}
 
 /** Whether the change of `members` is allowed: one's own location and read marker, or leaving, or removing. */
 function membersChangeAllowed(plan: DocumentData, next: DocumentData, auth: RuleAuth): boolean {
@@ -70,7 +91,7 @@ function membersChangeAllowed(plan: DocumentData, next: DocumentData, auth: Rule
     if (now === undefined) return uid === auth.uid ? !owner : owner; // Leaving, or the owner removing another.
     if (uid !== auth.uid || !isMap(was) || !isMap(now)) return false;
     return changedKeys(was, now).every(
-      (field) => Object.hasOwn(OWN_MEMBER_FIELDS, field) && OWN_MEMBER_FIELDS[field](ownField(now, field)),
+      (field) => Object.hasOwn(OWN_MEMBER_FIELDS, field) && OWN_MEMBER_FIELDS[field](ownField(now, field), was, now),
     );
   });
 }
@@ -130,8 +151,14 @@ export function entryCreateAllowed(
   auth: RuleAuth | null,
 ): boolean {
   if (auth === null || !plan || !entry) return false;
+  return mayCreateInSection(plan, section, auth) && ownField(entry, "owner") === auth.uid;
+}
+
+/** The create right of a section (the chat's "messages" too): its `createButton`, or the plan's owner. */
+export function mayCreateInSection(plan: DocumentData | undefined, section: string, auth: RuleAuth | null): boolean {
+  if (auth === null || !plan) return false;
   const createButton = ownField(map(ownField(map(ownField(plan, "sections")), section)), "createButton");
-  return (createButton === true || isPlanOwner(plan, auth)) && ownField(entry, "owner") === auth.uid;
+  return createButton === true || isPlanOwner(plan, auth);
 }
 
 /** Changing or deleting an entry: its `editButton`, its owner or the plan's owner; its `owner` stays. */
