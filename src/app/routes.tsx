@@ -5,6 +5,7 @@ import { JOIN_PLAN_ROUTE } from "./app_links";
 import { type LazyRouteOptions, lazyRoute, type PageBuild, topBarFrame } from "./lazy_route";
 import { RoutePlaceholderPage } from "./route_placeholder_page";
 import { printOfferSheet } from "./small_actions";
+import { NOTE_VIEWER_ROUTE, SCRAP_VIEWER_ROUTE } from "./ui/asset_viewer";
 
 // Every subsystem's pages are imported lazily (`lazyRoute`), each `import()` a chunk of its own, so the first
 // screen carries only the app shell: see "How a subsystem adds its lazy screens" in docs/architecture.md.
@@ -93,6 +94,17 @@ const printOfferSheetRoute = lazyRoute({
 });
 printOfferSheet.content = (text, close) => printOfferSheetRoute.build({ text, close });
 
+/** The asset viewer of scrap folders and of notes' images (one page, its own chunk). */
+function assetViewerRoutes(): RouteTable {
+  const viewer = () =>
+    lazyRoute({
+      load: () => import("./ui/asset_viewer_page").then((m) => (args) => <m.AssetViewerPage args={args} />),
+      transition: "fade",
+      fullscreenDialog: true,
+    });
+  return { [SCRAP_VIEWER_ROUTE]: viewer(), [NOTE_VIEWER_ROUTE]: viewer() };
+}
+
 /** The root navigator's route table. */
 export const rootRoutes: RouteTable = {
   "/tutorial": lazyRoute({
@@ -165,5 +177,6 @@ export const rootRoutes: RouteTable = {
     frame: topBarFrame("plan_setting_name_label", { close: true }),
     transition: "rightToLeft",
   }),
+  ...assetViewerRoutes(),
   ...devRoutes,
 };

@@ -61,6 +61,13 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   57882: "edit",
   60985: "add_photo_alternate",
   60999: "note_add",
+  // Scraps: the folder screen, its form and the asset viewer.
+  58173: "info",
+  57857: "download",
+  58573: "play_circle",
+  57690: "check_box",
+  984328: "visibility_off",
+  58021: "group",
 };
 
 /** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */
@@ -77,6 +84,8 @@ export const APP_ICON_PATHS: Readonly<Record<number, string>> = {
     "M3.5 12a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0M10.5 12a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0M17.5 12a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0", // more (menu)
   59426: "M3 6h13v12H3zM16 10l5-3v10l-5-3", // videos
   59430: "M3 5h18v14H3zM3 16l5-5l4 4l3-3l6 6M15 9a1.5 1.5 0 1 0 0.01 0", // images
+  59394: "M4 4h16v16H4zM8 12l3 3l5-6", // select all
+  59433: "M12 4v11M7 10l5 5l5-5M5 20h14", // save
   61524: "M9 5l7 7l-7 7", // forward
   61560: "M5 9l7 7l7-7", // open (chevron down)
   61732: "M3 11l18-8l-8 18l-2-8z", // location

@@ -455,6 +455,24 @@ export const planTexts: TextRows = {
     "When locked, only its creator can edit this folder.",
   ],
   plan_scrap_storage_size_title: ["保存容量", "Storage"],
+  plan_scrap_upload_failed_title: ["アップロードできませんでした", "Upload failed"],
+  plan_scrap_upload_failed_message_format: [
+    "%s件のファイルをアップロードできませんでした。タイルから再試行または削除できます。",
+    "%s files could not be uploaded. Retry or remove them from their tiles.",
+  ],
+  plan_scrap_save_failed_message_format: [
+    "%s件のファイルを保存しました。%s件は保存できませんでした。",
+    "%s files were saved; %s could not be saved.",
+  ],
+  plan_scrap_save_none_message: ["ファイルを保存できませんでした。", "No file could be saved."],
+  plan_scrap_delete_failed_message_format: ["%s件のファイルを削除できませんでした。", "%s files could not be deleted."],
+  plan_scrap_folder_delete_pending_message: [
+    "アップロード中のファイルがあるため削除できません。",
+    "Files are still uploading: the folder cannot be deleted yet.",
+  ],
+  plan_scrap_folder_title_length_message_format: ["%s文字以内で入力してください。", "Enter at most %s characters."],
+  plan_scrap_play_label: ["再生", "Play"],
+  plan_scrap_remove_action: ["取り除く", "Remove"],
 
   // Locked items
   plan_locked_title: [
