@@ -104,3 +104,12 @@ export async function waitForRoute(page: Page, route: string, timeout = 15_000):
     { timeout },
   );
 }
+
+/** The opening prompt of a plan (the ad dialog): its OK is usable once the browser's banner has failed. */
+export async function dismissOpeningPrompt(page: Page): Promise<void> {
+  const ok = page.locator(".ad-dialog-ok");
+  await ok.waitFor();
+  await page.waitForFunction(() => !(document.querySelector(".ad-dialog-ok") as HTMLButtonElement | null)?.disabled);
+  await ok.click();
+  await ok.waitFor({ state: "detached" });
+}

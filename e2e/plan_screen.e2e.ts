@@ -1,21 +1,12 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, currentRoute, newSession } from "./harness";
+import { type AppSession, currentRoute, dismissOpeningPrompt, newSession } from "./harness";
 
 let session: AppSession | undefined;
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-/** The opening prompt of a plan (the ad dialog): its OK is usable once the browser's banner has failed. */
-async function dismissOpeningPrompt(page: Page): Promise<void> {
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor();
-  await page.waitForFunction(() => !(document.querySelector(".ad-dialog-ok") as HTMLButtonElement | null)?.disabled);
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
-}
 
 async function actionState(page: Page): Promise<{ route: string | null; locked: string | null; label: string }> {
   const action = page.locator(".plan-screen-action");

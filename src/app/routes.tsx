@@ -37,7 +37,23 @@ export function devRouteFromLocation(path: string = location.pathname): string |
  * notes), each a table of `lazyRoute`s with full names ("/plan/schedule/item"); a tab without one shows a
  * named placeholder.
  */
+const planSettingsPages = () =>
+  Promise.all([import("../plans/settings/plan_settings_page"), import("../schedule/location_sharing")]).then(
+    ([m, location]) => {
+      m.planSettingsHooks.setMemberLocationSharing = location.setMemberLocationSharing;
+      return m;
+    },
+  );
 const planSections: PlanSectionRoutes = {
+  6: {
+    "/plan/detail": lazyRoute({ load: () => planSettingsPages().then((m) => () => <m.PlanSettingsPage />) }),
+    "/plan/detail/members": lazyRoute({
+      load: () => import("../plans/members/members_pages").then((m) => () => <m.MembersPage />),
+    }),
+    "/plan/detail/edit": lazyRoute({
+      load: () => import("../plans/plan_form/plan_form_pages").then((m) => () => <m.PlanEditPage />),
+    }),
+  },
   7: {
     "/plan/schedule": lazyRoute({
       load: () => import("../schedule/schedule_list_screen").then((m) => () => <m.ScheduleListScreen />),
@@ -133,21 +149,32 @@ export const rootRoutes: RouteTable = {
         },
       ),
   }),
-  "/plans/invite": {
-    build: () => <RoutePlaceholderPage name="/plans/invite" />,
-  },
-  [JOIN_PLAN_ROUTE]: {
-    build: () => <RoutePlaceholderPage name={JOIN_PLAN_ROUTE} />,
-  },
+  "/plans/invite": lazyRoute({
+    load: () => import("../plans/join/scanner_page").then((m) => () => <m.ScannerPage />),
+    frame: topBarFrame("plan_setting_member_qrcode_title", { close: true }),
+  }),
+  [JOIN_PLAN_ROUTE]: lazyRoute({
+    load: () =>
+      import("../plans/join/join_page").then((m) => (args) => <m.JoinPlanPage code={String(args.code ?? "")} />),
+  }),
   "/chat": {
     build: () => <RoutePlaceholderPage name="/chat" />,
   },
   ...settingsRoutes(),
-  "/notifications": {
-    build: () => <RoutePlaceholderPage name="/notifications" />,
+  "/notifications": lazyRoute({
+    load: () => import("../plans/notifications/notifications_pages").then((m) => () => <m.NotificationsPage />),
+    frame: topBarFrame("app_notifications_label", { close: true }),
     transition: "rightToLeft",
     fullscreenDialog: true,
-  },
+  }),
+  "/notifications/detail": lazyRoute({
+    load: () =>
+      import("../plans/notifications/notifications_pages").then((m) => (args) => (
+        <m.NotificationDetailPage id={String(args.id ?? "")} />
+      )),
+    frame: topBarFrame("app_notifications_detail_label"),
+    transition: "rightToLeft",
+  }),
   "/print/intro": printRoute("PrintIntroRoute", { frame: topBarFrame("planprint_pr_title", { close: true }) }),
   "/plan/landing": printRoute("PrintIntroRoute", {
     frame: topBarFrame("planprint_pr_title", { close: true }),

@@ -2,10 +2,9 @@ import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppController } from "../app/app_controller";
 import { tr } from "../app/i18n/lookup";
-import { lazyRoute } from "../app/lazy_route";
+import { lazyRoute, topBarFrame } from "../app/lazy_route";
 import { type BottomTab, BottomTabBar, MainTabNavigator } from "../app/main_shell";
 import { PLANS_NAVIGATOR, SHOP_NAVIGATOR } from "../app/main_shell_actions";
-import { RoutePlaceholderPage } from "../app/route_placeholder_page";
 import { FloatingActionPill } from "../app/ui/floating_action_pill";
 import { Icon, materialIcon } from "../app/ui/icons";
 import { PageBanner } from "../app/ui/page_banner";
@@ -35,8 +34,16 @@ printPageHooks.planCard = (plan, onOpen) => <PlanCard plan={plan as PlanMap} onO
 /** The plans tab's pages (navigator 2). */
 export const plansTabRoutes: RouteTable = {
   "/plans": { build: () => <PlanListScreen />, transition: "none" },
-  "/plans/create": { build: () => <RoutePlaceholderPage name="/plans/create" />, transition: "rightToLeft" },
-  "/plans/copy": { build: () => <RoutePlaceholderPage name="/plans/copy" />, transition: "rightToLeft" },
+  "/plans/create": lazyRoute({
+    load: () => import("./plan_form/plan_form_pages").then((m) => () => <m.PlanCreatePage />),
+    frame: topBarFrame("plan_create_title"),
+    transition: "rightToLeft",
+  }),
+  "/plans/copy": lazyRoute({
+    load: () => import("./copy/plan_copy_page").then((m) => () => <m.PlanCopyPage />),
+    frame: topBarFrame("plan_copy_title"),
+    transition: "rightToLeft",
+  }),
 };
 
 /** The shop's page, in the print chunk. */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { AppController } from "../app/app_controller";
 import { tr } from "../app/i18n/lookup";
+import type { LazyRoute } from "../app/lazy_route";
 import { PLANS_NAVIGATOR } from "../app/main_shell_actions";
 import { loadPreferences, PREF_LOCKER_ON } from "../app/preferences";
 import { renderWithHost, setUpElementTests } from "../app/ui/test_support";
@@ -16,7 +17,7 @@ import { FakeLocalNotifications, localNotificationsService } from "../platform/l
 import { FakePreferences } from "../platform/preferences";
 import { FakePrivacyScreen, privacyScreenService } from "../platform/privacy_screen";
 import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController, homePageHooks } from "./home_controller";
-import { MainTabScaffold, shopPageRoute } from "./main_tab_scaffold";
+import { MainTabScaffold, plansTabRoutes, shopPageRoute } from "./main_tab_scaffold";
 import { PlanCard, titleScrolls } from "./plan_card";
 import { PlanListScreen, planGridColumns } from "./plan_list_screen";
 import type { PlanMap } from "./plan_map";
@@ -170,6 +171,8 @@ describe("the main tab scaffold", () => {
     await screen.findByRole("button", { name: "Kyoto" });
     // The shop tab's page comes in its own chunk: let it arrive, as it does before a user reaches the tab.
     await act(() => shopPageRoute.preload());
+    await act(() => (plansTabRoutes["/plans/create"] as LazyRoute).preload());
+    homePageHooks.planCreate = () => ({ save: () => {} });
     const action = () => document.querySelector<HTMLElement>(".main-scaffold-action");
     expect(home.actionIcon.value).toBe(ACTION_ICON_ADD);
     expect(action()?.dataset.route).toBe("/plans");

@@ -3,8 +3,6 @@ import { type ReactNode, useMemo } from "react";
 import { AppController } from "../app/app_controller";
 import { tr } from "../app/i18n/lookup";
 import { newRouteId } from "../app/main_shell_actions";
-import { RoutePlaceholderPage } from "../app/route_placeholder_page";
-import { openAdaptiveSheet } from "../app/ui/adaptive_sheet";
 import { appIcon, materialIcon } from "../app/ui/icons";
 import { PageTopBar, ScrollingPageTopBar } from "../app/ui/page_top_bar";
 import { RouteButton } from "../app/ui/route_button";
@@ -36,11 +34,7 @@ export function openPlan(planId: string, tabIndex: number): void {
 
 /** The members and invitation sheet of a plan. */
 export function openPlanShareSheet(planId: string): Promise<unknown> {
-  return openAdaptiveSheet({
-    arguments: { planId },
-    label: tr("plan_share_action"),
-    content: (close) => <RoutePlaceholderPage name="/plan/invite" onBack={() => close()} />,
-  });
+  return import("./members/members_pages").then((m) => m.openInviteSheet(planId));
 }
 
 const topBarLeading = () => <RouteButton route="/settings" label={tr("settings_title")} icon={materialIcon(62318)} />;

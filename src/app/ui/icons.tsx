@@ -68,6 +68,11 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   57690: "check_box",
   984328: "visibility_off",
   58021: "group",
+  // Plan settings, members and invitations.
+  57677: "content_copy",
+  59405: "share",
+  59834: "logout",
+  61958: "qr_code_scanner",
 };
 
 /** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */

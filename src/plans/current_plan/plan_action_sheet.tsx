@@ -5,6 +5,7 @@ import { openAdaptiveSheet } from "../../app/ui/adaptive_sheet";
 export interface SheetChoice {
   readonly key: string;
   readonly label: string;
+  readonly destructive?: boolean;
 }
 
 /** An action sheet with the given choices and a cancel entry; completes with the chosen key. */
@@ -14,7 +15,12 @@ export function openActionSheet(choices: readonly SheetChoice[]): Promise<string
       <div className="action-sheet">
         <div className="action-sheet-group">
           {choices.map((choice) => (
-            <SheetActionItem key={choice.key} label={choice.label} onPress={() => close(choice.key)} />
+            <SheetActionItem
+              key={choice.key}
+              label={choice.label}
+              destructive={choice.destructive}
+              onPress={() => close(choice.key)}
+            />
           ))}
         </div>
         <div className="action-sheet-group">

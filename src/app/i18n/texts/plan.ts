@@ -157,6 +157,7 @@ export const planTexts: TextRows = {
   plan_invitation_title_format: ["「%s」への招待", 'Invitation to "%s"'],
   plan_invitation_content: ["このプランにメンバーとして参加しますか？", "Join this plan as a member?"],
   plan_invitation_join_title: ["メンバーとして参加", "Join as a Member"],
+  plan_invitation_code_label: ["招待リンクまたはコードを貼り付け", "Paste the invitation link or code"],
   plan_invitation_error_content: [
     "プランに参加できませんでした。時間をおいてもう一度お試しください。",
     "Could not join the plan. Please try again later.",
