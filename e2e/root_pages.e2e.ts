@@ -96,9 +96,9 @@ describe("the browser's back button", () => {
     await page.getByRole("button", { name: ja.app_create_action }).click();
     await menu.getByRole("button", { name: ja.plan_create_title }).click();
     await page.locator('[data-navigator="2"] > .navigator-page[data-route="/plans/create"]').waitFor();
-    await session!.screenshot("plan-create-placeholder");
-    // The page is not built yet: it offers a way back and no action that does nothing.
-    expect(await page.locator(".main-scaffold-action").count()).toBe(0);
+    // The create page's form with its save action.
+    await page.locator("#plan-form-name").waitFor();
+    await page.locator('.main-scaffold-action[data-route="/plans/create"]').waitFor();
     await back();
     await page.locator('[data-navigator="2"] > .navigator-page[data-route="/plans/create"]').waitFor({
       state: "detached",

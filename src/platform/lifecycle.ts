@@ -15,6 +15,17 @@ export interface LifecycleService {
   addUrlListener(listener: (url: string) => void): StopListening;
 }
 
+/**
+ * In the browser an invitation opens the page at "/join/<code>": the launch link "velmora://plan/join/<code>".
+ * The address is set back to the app's root, so that a reload does not join again.
+ */
+export function webJoinLink(where: { pathname: string } | undefined = globalThis.location): string | null {
+  const match = where ? /^\/join\/([^/?#]+)\/?$/.exec(where.pathname) : null;
+  if (!match) return null;
+  if (typeof history !== "undefined") history.replaceState(history.state, "", "/");
+  return `velmora://plan/join/${match[1]}`;
+}
+
 export class CapacitorLifecycle implements LifecycleService {
   addStateListener(listener: (active: boolean) => void): StopListening {
     return stopWhenReady(App.addListener("appStateChange", (state) => listener(state.isActive)));
@@ -23,7 +34,7 @@ export class CapacitorLifecycle implements LifecycleService {
   async launchUrl(): Promise<string | null> {
     try {
       const url = (await App.getLaunchUrl())?.url;
-      return url ? url : null;
+      return url ? url : webJoinLink();
     } catch {
       return null;
     }

@@ -1,6 +1,8 @@
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
 import { logoArea, qrMatrix } from "../members/qr_code";
+import { parseLaunchLink } from "../../app/app_links";
+import { webJoinLink } from "../../platform/lifecycle";
 import { invitationCodeFrom, qrCodeSizeForScreen } from "./invitation_code";
 
 const code = "AbCdEfGhIjKlMnOpQrSt_-";
@@ -22,6 +24,13 @@ describe("invitation codes", () => {
     ["a code one too short", code.slice(1), undefined],
   ])("%s", (_what, text, expected) => {
     expect(invitationCodeFrom(text, origins)).toBe(expected);
+  });
+
+  it("turns the page's /join/<code> address into the launch link the app routes", () => {
+    const link = webJoinLink({ pathname: `/join/${code}` });
+    expect(parseLaunchLink(link)).toEqual({ ok: true, target: { kind: "join", code } });
+    expect(webJoinLink({ pathname: "/main" })).toBeNull();
+    expect(webJoinLink({ pathname: "/join/a/b" })).toBeNull();
   });
 
   it.each([
