@@ -1,8 +1,8 @@
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
-import { logoArea, qrMatrix } from "../members/qr_code";
 import { parseLaunchLink } from "../../app/app_links";
 import { webJoinLink } from "../../platform/lifecycle";
+import { logoArea, qrMatrix } from "../members/qr_code";
 import { invitationCodeFrom, qrCodeSizeForScreen } from "./invitation_code";
 
 const code = "AbCdEfGhIjKlMnOpQrSt_-";
