@@ -1,7 +1,7 @@
 import { addDays, addMilliseconds, differenceInCalendarDays, format, startOfDay } from "date-fns";
 import { Timestamp } from "../backend/values";
 import { dateFnsLocale } from "./date_format";
-import { resolveTables, tr } from "./i18n/lookup";
+import { resolveTables, tr, trArgs } from "./i18n/lookup";
 
 /**
  * Labels of stored dates ("yyyy-MM-dd" texts, local midnight) and time stamps, with the patterns of the
@@ -50,6 +50,17 @@ export function formatPlanDayDate(days: unknown, text: unknown): string {
   const date = parseIsoDate(text);
   if (!date || typeof days !== "number" || !Number.isInteger(days)) return undecided();
   return formatWith(addDays(date, days), "app_date_label_format") ?? undecided();
+}
+
+/**
+ * The day header text of a day number as the schedule list shows it: none → undecided, −1 → the day before
+ * departure, below −1 → so many days before, 0 or more → "day n + 1".
+ */
+export function planDayHeaderLabel(day: number | null | undefined): string {
+  if (day == null || !Number.isSafeInteger(day)) return tr("plan_schedule_header_no_date_label");
+  if (day === -1) return tr("plan_schedule_header_a_day_before_label_format");
+  if (day < -1) return trArgs("plan_schedule_header_before_label_format", [Math.abs(day)]);
+  return trArgs("plan_schedule_header_after_label", [day + 1]);
 }
 
 let currentPlanStartDate: () => unknown = () => undefined;

@@ -19,7 +19,11 @@ const devRoutes: RouteTable = devToolsEnabled
         load: () => import("../backend/local/dev_outbox_page").then((m) => () => <m.DevOutboxPage />),
       }),
       "/dev/elements": lazyRoute({
-        load: () => import("./ui/element_gallery_page").then((m) => () => <m.ElementGalleryPage />),
+        load: () =>
+          Promise.all([import("./ui/element_gallery_page"), import("../schedule/input_tables")]).then(
+            ([m, tables]) =>
+              () => <m.ElementGalleryPage tables={tables.inputTables} />,
+          ),
       }),
       "/dev/media": lazyRoute({
         load: () => import("./media/dev_media_page").then((m) => () => <m.DevMediaPage />),

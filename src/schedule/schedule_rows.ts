@@ -1,5 +1,4 @@
-import { formatPlanDayFullDate } from "../app/date_labels";
-import { tr, trArgs } from "../app/i18n/lookup";
+import { formatPlanDayFullDate, planDayHeaderLabel } from "../app/date_labels";
 import { SCHEDULE_DURATION_DAYS_MAX } from "./schedule_paths";
 import { readOffset } from "./time_zones";
 
@@ -161,11 +160,7 @@ export function collectScheduleDays(rows: readonly ScheduleRow[]): ScheduleDay[]
 
 /** The day label: "no date", "the day before", "N days before" or "day N" (counted from 1). */
 export function scheduleDayHeaderLabel(startDay: unknown): string {
-  const day = wholeNumber(startDay);
-  if (day === null) return tr("plan_schedule_header_no_date_label");
-  if (day === -1) return tr("plan_schedule_header_a_day_before_label_format");
-  if (day < -1) return trArgs("plan_schedule_header_before_label_format", [Math.abs(day)]);
-  return trArgs("plan_schedule_header_after_label", [day + 1]);
+  return planDayHeaderLabel(wholeNumber(startDay));
 }
 
 /**

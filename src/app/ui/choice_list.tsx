@@ -36,7 +36,7 @@ export function ChoiceList(props: ChoiceListProps): ReactNode {
         items={props.options}
         itemExtent={CHOICE_ROW_EXTENT}
         height={WHEEL_OPEN_HEIGHT}
-        selectedIndex={current}
+        selectedIndex={Math.min(current, props.options.length - 1)}
         itemStyle={(index) => (props.highlightFirst && index === 0 ? { color: ACCENT_COLOR } : undefined)}
         onSelect={(index) => {
           setCurrent(index);

@@ -1,6 +1,6 @@
 import { type Signal, signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
-import { type InputHTMLAttributes, type ReactNode, useState } from "react";
+import { type InputHTMLAttributes, type ReactNode, type Ref, useState } from "react";
 import { CountryTable, countryDisplayName } from "../country_table";
 import { animateScrollBy, EASE_OUT, type ScrollController } from "./scroll_controller";
 
@@ -37,6 +37,7 @@ export interface CountryFieldProps extends Omit<InputHTMLAttributes<HTMLInputEle
   readonly countryCode: string;
   readonly scrollController: ScrollController;
   readonly textController?: TextController;
+  readonly ref?: Ref<HTMLInputElement>;
   /** Told on every focus change whether the field holds text (for the page's clear control). */
   onHasTextChange?(hasText: boolean): void;
   onTextChange?(text: string): void;

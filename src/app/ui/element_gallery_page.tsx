@@ -10,6 +10,9 @@ import errorImageFileUrl from "./assets/error.png?no-inline";
 import { ChoiceList } from "./choice_list";
 import { CountBadge, RotatedElement } from "./count_badge";
 import { CountryField } from "./country_field";
+import { CountryPicker, DOMESTIC } from "./country_picker";
+import { type CurrencyChoice, CurrencyPicker } from "./currency_picker";
+import { DayPicker } from "./day_picker";
 import { DragDismissViewer } from "./dismiss_viewer";
 import { showErrorDialog } from "./error_dialog";
 import { FloatingActionPill } from "./floating_action_pill";
@@ -27,6 +30,7 @@ import { SlideInNotice, showIconMessageDialog } from "./slide_in_notice";
 import { openTextEditSheet } from "./text_edit_sheet";
 import { TextLabel } from "./text_label";
 import { TimeEntryRow } from "./time_entry_row";
+import { type TimeZoneChoice, TimeZonePicker } from "./time_zone_picker";
 import { showTopMessage } from "./top_message";
 
 const notice = signal<string | null>("SlideInNotice");
@@ -44,13 +48,25 @@ function Demo({ name, children }: { name: string; children: ReactNode }): ReactN
   );
 }
 
+/** The tables the time-zone and currency rows list (the schedule's, handed in by the route). */
+export interface GalleryTables {
+  readonly timeZones: readonly TimeZoneChoice[];
+  offsetLabel(offset: number): string;
+  currencies(): readonly CurrencyChoice[];
+}
+
 /** A developer page (development and browser-test builds only) that shows every shared element. */
-export function ElementGalleryPage(): ReactNode {
+export function ElementGalleryPage({ tables }: { tables?: GalleryTables }): ReactNode {
   useSignals();
   const [scroll] = useState(() => new ElementScrollController());
   const [tabs] = useState(() => new TabController(3, 1));
   const [choice, setChoice] = useState(1);
   const [time, setTime] = useState<number | null>(570);
+  const [startDay, setStartDay] = useState<number | null>(0);
+  const [endDay, setEndDay] = useState<number | null>(0);
+  const [offset, setOffset] = useState(9);
+  const [currency, setCurrency] = useState("JPY");
+  const [destination, setDestination] = useState(DOMESTIC);
   const banner = pageBannerController();
   const raise = (mode: BannerMode) => {
     banner.message.value = `banner: ${mode}`;
@@ -161,6 +177,55 @@ export function ElementGalleryPage(): ReactNode {
               <TimeEntryRow title="Start time" value={time} onChange={setTime} scrollController={scroll} />
               <TimeEntryRow title="Finish time" value={null} disabled onChange={() => {}} />
             </SectionBox>
+          </Demo>
+          <Demo name="DayPicker · TimeZonePicker · CurrencyPicker · CountryPicker">
+            <SectionBox title="Inputs">
+              <DayPicker
+                label="Start day"
+                mode="start"
+                startDate="2024-05-01"
+                endDate="2024-05-03"
+                value={startDay}
+                onChange={setStartDay}
+                scrollController={scroll}
+              />
+              <DayPicker
+                label="End day"
+                mode="end"
+                startDate="2024-05-01"
+                endDate="2024-05-03"
+                baseOffset={startDay ?? 0}
+                value={endDay}
+                disabled={startDay == null || startDay < 0}
+                onChange={setEndDay}
+                scrollController={scroll}
+              />
+              {tables ? (
+                <TimeZonePicker
+                  offset={offset}
+                  entries={tables.timeZones}
+                  offsetLabel={tables.offsetLabel}
+                  onChange={setOffset}
+                  scrollController={scroll}
+                />
+              ) : null}
+              {tables ? (
+                <CurrencyPicker
+                  code={currency}
+                  table={tables.currencies()}
+                  onChange={setCurrency}
+                  scrollController={scroll}
+                />
+              ) : null}
+            </SectionBox>
+            <CountryPicker
+              label="Destination"
+              placeholder="Country"
+              destination={destination}
+              onChange={setDestination}
+              scrollController={scroll}
+            />
+            <output data-testid="gallery-destination">{destination}</output>
           </Demo>
           <Demo name="ScrollingColumnArea">
             <div className="gallery-column-area">

@@ -90,7 +90,8 @@ export function TimeEntryRow(props: TimeEntryRowProps): ReactNode {
         items={hourItems.map((item) => item ?? tr("app_unset_title"))}
         itemExtent={TIME_ROW_EXTENT}
         height={WHEEL_OPEN_HEIGHT}
-        selectedIndex={hourRowOf(value)}
+        // A time of 30:00 or more (typed elsewhere) opens on the last hour, shown as it is until changed.
+        selectedIndex={Math.min(HOUR_ROWS - 1, hourRowOf(value))}
         onSelect={(row) => report(valueAfterHourRow(value, row))}
       />
       {value != null ? (
