@@ -73,6 +73,8 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   59405: "share",
   59834: "logout",
   61958: "qr_code_scanner",
+  // The checklist.
+  57424: "add_circle",
 };
 
 /** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */
@@ -82,6 +84,8 @@ export const APP_ICON_PATHS: Readonly<Record<number, string>> = {
     "M12 8a4 4 0 1 0 0 8a4 4 0 1 0 0-8zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1", // settings
   59409: "M5 7h14M10 4h4M7 7l1 13h8l1-13M10 11v6M14 11v6", // delete
   59411: "M4 20l1-4L16 5l3 3L8 19zM14 7l3 3", // edit
+  59440: "M7 17l0.6-2.6L15 7l2 2l-7.4 7.4zM13.6 8.4l2 2", // edit, small (in a circle)
+  59450: "M5 9h14M5 15h14", // drag handle
   59414: "M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4", // notifications
   59421: "M6 11h12v9H6zM8 11V8a4 4 0 0 1 8 0v3", // locked
   59423: "M9 11a3 3 0 1 0 0-6a3 3 0 1 0 0 6zM3 20a6 6 0 0 1 12 0M16 5a3 3 0 0 1 0 6M21 20a6 6 0 0 0-4-5.6", // members

@@ -3,6 +3,8 @@
  * plan screen. Section code imports this module only; see docs/architecture.md, "How a plan section plugs
  * in".
  */
+
+export { PlanCard } from "../plan_card";
 export {
   type CurrentPlanController,
   currentPlanController,
@@ -20,6 +22,7 @@ export {
   ACTION_ICON_SAVE,
   type PlanSectionOperations,
 } from "./plan_action";
+export { openActionSheet } from "./plan_action_sheet";
 export type { PlanEntry } from "./plan_rights";
 export type { PlanSectionRoutes } from "./plan_screen";
 export {

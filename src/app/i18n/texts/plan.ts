@@ -527,6 +527,18 @@ export const planTexts: TextRows = {
     "写真へのアクセスが許可されていません。設定から写真へのアクセスを許可してください。",
     "Access to your photos is not allowed. Please allow it in Settings.",
   ],
+  plan_check_write_failed_title: ["チェックリストを保存できませんでした", "The checklist could not be saved"],
+  plan_check_copy_failed_title: ["ページをコピーできませんでした", "The page could not be copied"],
+  plan_check_create_failed_title: ["ページを作成できませんでした", "The page could not be created"],
+  plan_check_drag_handle_label: ["「%s」を並べ替え", 'Move "%s"'],
+  plan_check_drag_instructions: [
+    "スペースキーで持ち上げ、矢印キーで移動し、スペースキーで置きます。Escキーで取り消します。",
+    "Press Space to lift, the arrow keys to move, Space to drop and Escape to cancel.",
+  ],
+  plan_check_drag_picked_format: ["「%s」を持ち上げました。", 'Picked up "%s".'],
+  plan_check_drag_over_format: ["「%s」を「%s」の位置へ。", 'Moving "%s" to the place of "%s".'],
+  plan_check_drag_dropped_format: ["「%s」を置きました。", 'Dropped "%s".'],
+  plan_check_drag_cancelled_format: ["「%s」の移動を取り消しました。", 'Moving "%s" was cancelled.'],
   plan_check_item_label: ["項目", "Item"],
   plan_check_item_delete_action: ["項目を削除", "Delete item"],
   plan_check_item_empty_label: [
