@@ -64,7 +64,31 @@ const planSections: PlanSectionRoutes = {
       transition: "none",
     }),
   },
+  8: checklistRoutes(),
 };
+
+/** The checklist's pages (navigator 8), all in the checklist chunk. */
+function checklistRoutes(): RouteTable {
+  const screens = () => import("../notes/checklist/checklist_screens");
+  type Screen = Exclude<keyof Awaited<ReturnType<typeof screens>>, "__esModule">;
+  const page = (name: Screen, extra: Partial<LazyRouteOptions> = {}) =>
+    lazyRoute({ load: () => screens().then((m) => () => createElement(m[name])), transition: "rightToLeft", ...extra });
+  return {
+    "/plan/checklist": page("ChecklistSectionScreen", { transition: "none" }),
+    "/plan/checklist/page/edit": page("ChecklistPageEditorScreen", { frame: topBarFrame("plan_check_page_label") }),
+    "/plan/checklist/category/edit": page("ChecklistCategoryEditorScreen", {
+      frame: topBarFrame("plan_check_category_label"),
+    }),
+    "/plan/checklist/item/edit": page("ChecklistItemEditorScreen", { frame: topBarFrame("plan_check_item_label") }),
+    "/plan/checklist/pages/sort": page("ChecklistSettingsScreen", {
+      frame: topBarFrame("plan_check_setting_sort_title"),
+    }),
+    "/plan/checklist/page/copy": page("CopySourcePlanList", { frame: topBarFrame("plan_check_page_copy_title") }),
+    "/plan/checklist/copy/detail": page("CopySourcePageList", {
+      frame: topBarFrame("plan_check_page_copy_select_title"),
+    }),
+  };
+}
 
 /** The account settings' pages, all in the settings chunk. */
 function settingsRoutes(): RouteTable {
