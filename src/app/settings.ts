@@ -50,6 +50,11 @@ export const buildSettings = {
   twitterUrl: text("VITE_TWITTER_URL"),
   instagramUrl: text("VITE_INSTAGRAM_URL"),
   placesApiKey: text("VITE_PLACES_API_KEY"),
+  /** The SHA-1 of the Android app's signing certificate (40 hex digits), sent with places requests from Android. */
+  androidCertSha1: text("VITE_ANDROID_CERT_SHA1"),
+  /** Map tiles: an address with {z}/{x}/{y} (empty: the offline grid) and the attribution the tiles ask for. */
+  mapTileUrl: text("VITE_MAP_TILE_URL"),
+  mapTileAttribution: text("VITE_MAP_TILE_ATTRIBUTION"),
   giphyApiKey: text("VITE_GIPHY_API_KEY"),
   /** The storage service's public download address, followed by the bucket and the object's name. */
   storagePublicBaseUrl: text("VITE_STORAGE_PUBLIC_BASE_URL", "https://storage.googleapis.com/"),
