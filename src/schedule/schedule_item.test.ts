@@ -131,6 +131,10 @@ describe("schedule item document", () => {
     await signInAs(local, "member");
     await media.keepCopy(UUID, new Blob(["x"]));
     const file = attachment("image/png", "../../etc/photo.png");
+    await preferences.setString(
+      drafts.icon,
+      JSON.stringify({ path: `draft/schedule/p1/${UUID}`, uuid: UUID, imageType: "image/png", imageName: "x" }),
+    );
     const id = (await createScheduleItem({
       planId: "p1",
       uid: "member",

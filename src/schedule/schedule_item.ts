@@ -5,6 +5,7 @@ import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestam
 import { container } from "../core/container";
 import { encodeGeohash, isValidPosition } from "../core/geohash";
 import { mediaSourceService } from "../platform/media_source";
+import { clearDraftAttachment, holdDraftCopy } from "./schedule_drafts";
 import {
   SCHEDULE_BUCKET,
   SCHEDULE_ROW_KEYS,
@@ -174,11 +175,14 @@ export async function createScheduleItem(write: ScheduleWrite): Promise<string |
     const preferences = appPreferences(write.preferences);
     await preferences?.remove(drafts.json).catch(() => {});
     if (file) {
-      await uploadScheduleAttachment(planId, id, uid, file);
+      const upload = uploadScheduleAttachment(planId, id, uid, file);
+      holdDraftCopy(file.id, upload);
+      await upload;
       await mediaSourceService()
         .discardCopy(file.path)
         .catch(() => {});
-      await preferences?.remove(drafts.icon).catch(() => {});
+      // Only this file's copy and key: a later pick in the plan has its own.
+      await clearDraftAttachment(preferences, planId, file.id);
     }
     return id;
   } catch (error) {

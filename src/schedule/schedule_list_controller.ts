@@ -4,7 +4,11 @@ import { logError } from "../app/ui/error_dialog";
 import { backend } from "../backend/backend";
 import type { QuerySnapshot, Unsubscribe } from "../backend/ports";
 import { container } from "../core/container";
-import { type CurrentPlanController, currentPlanController } from "../plans/current_plan/section_api";
+import {
+  type CurrentPlanController,
+  currentPlanController,
+  type PlanSectionOperations,
+} from "../plans/current_plan/section_api";
 import { schedulesPath } from "./schedule_paths";
 import {
   collectScheduleDays,
@@ -19,6 +23,9 @@ import { scheduleFailureText } from "./write_failures";
 export const scheduleMarkerHooks: {
   build?: (rows: readonly ScheduleRow[], controller: ScheduleListController) => readonly unknown[];
 } = {};
+
+/** The schedule's operations of the plan screen's action; the open editor plugs in its writes. */
+export const scheduleSectionOperations: PlanSectionOperations = {};
 
 /**
  * The live schedule of the open plan: every item of `plans/<planId>/schedules` as rows (one per day of a
@@ -51,7 +58,10 @@ export class ScheduleListController {
       this.loaded.value = true;
       return;
     }
-    this.unplug = this.plan.registerSection("schedules", { findEntry: (id) => this.row(id) });
+    this.unplug = this.plan.registerSection("schedules", {
+      findEntry: (id) => this.row(id),
+      operations: scheduleSectionOperations,
+    });
     this.subscription = backend().documents.watchQuery(
       { collection: schedulesPath(this.planId) },
       (snapshot) => this.splitScheduleItems(snapshot),
