@@ -1,6 +1,7 @@
 import { backend } from "../../backend/backend";
-import type { QuerySpec, Unsubscribe } from "../../backend/ports";
+import type { Unsubscribe } from "../../backend/ports";
 import { type DocValue, deleteField, serverTimestamp } from "../../backend/values";
+import { visibleChecklistPages, visibleChecklistQueries } from "../../plans/current_plan/section_api";
 import {
   type ChecklistMap,
   type ChecklistPage,
@@ -9,7 +10,6 @@ import {
   newItemOrder,
   type OrderChange,
   ownValue,
-  sortPages,
 } from "./checklist_model";
 
 /**
@@ -35,31 +35,6 @@ export function newEntryId(): string {
 // The pages a member sees
 
 /**
- * The two queries of the pages a member sees: the shared ones and the member's own. A query of the whole
- * collection is refused, since it would hold other members' personal pages.
- */
-export function visibleChecklistQueries(planId: string, uid: string): readonly [QuerySpec, QuerySpec] {
-  const collection = checklistCollection(planId);
-  return [
-    { collection, where: [{ field: "isShared", op: "==", value: true }] },
-    { collection, where: [{ field: "owner", op: "==", value: uid }] },
-  ];
-}
-
-/** The answers of the two queries as one list: each page once, shared or the member's own, in order. */
-export function visibleChecklistPages(
-  shared: readonly ChecklistPage[],
-  own: readonly ChecklistPage[],
-  uid: string,
-): ChecklistPage[] {
-  const byId = new Map<string, ChecklistPage>();
-  for (const page of [...shared, ...own]) {
-    if (page.isShared === true || page.owner === uid) byId.set(page.id, page);
-  }
-  return sortPages([...byId.values()]);
-}
-
-/**
  * Watches the pages a member sees. `onPages` first runs once both queries have answered (an empty list
  * then means the plan has no page for this member), and again on every change of either.
  */
@@ -77,7 +52,7 @@ export function watchVisibleChecklistPages(
       (snapshot) => {
         answers[index] = snapshot.docs.map((doc) => ({ ...(doc.data() ?? {}), id: doc.id }));
         const [shared, own] = answers;
-        if (shared && own) onPages(visibleChecklistPages(shared, own, uid));
+        if (shared && own) onPages(visibleChecklistPages(shared, own, uid) as ChecklistPage[]);
       },
       onError,
     ),
@@ -95,7 +70,7 @@ export async function readVisibleChecklistPages(planId: string, uid: string): Pr
       (await documents.getDocs(query)).docs.map((doc) => ({ ...(doc.data() ?? {}), id: doc.id })),
     ),
   );
-  return visibleChecklistPages(shared, own, uid);
+  return visibleChecklistPages(shared, own, uid) as ChecklistPage[];
 }
 
 // -------------------------------------------------------------------------------------------------------

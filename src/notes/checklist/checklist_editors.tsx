@@ -10,7 +10,7 @@ import { PageTopBar } from "../../app/ui/page_top_bar";
 import { ErrorBanner } from "../../app/ui/shared_elements";
 import { navigation } from "../../core/navigation";
 import { useRouteArguments } from "../../core/navigator_view";
-import { PLAN_CHECKLIST_NAVIGATOR } from "../../plans/current_plan/section_api";
+import { loadChecklistPageFields, PLAN_CHECKLIST_NAVIGATOR } from "../../plans/current_plan/section_api";
 import {
   CHECKLIST_ROUTES,
   type ChecklistController,
@@ -142,11 +142,14 @@ export class ChecklistPageEditor implements ChecklistEditor {
   /** Copies the page's title, sharing and lock into the fields, once the page is listed. */
   load(): void {
     if (this.editing.peek() || !this.pageId) return;
-    const page = findPage(this.controller.pages.peek(), this.pageId);
-    if (!page) return;
-    this.title.value = typeof page.title === "string" ? page.title : "";
-    this.shared.value = page.isShared === true;
-    this.locked.value = page.editButton !== true;
+    const fields = loadChecklistPageFields(
+      { id: this.pageId, page: {}, title: "", isShared: false, loaded: false, locked: false },
+      this.controller.pages.peek(),
+    );
+    if (!fields.loaded) return;
+    this.title.value = fields.title;
+    this.shared.value = fields.isShared;
+    this.locked.value = fields.locked;
     this.editing.value = true;
   }
 

@@ -75,13 +75,6 @@ export function sortList(map: unknown): ChecklistEntry[] {
   return entries.sort(compareByOrder);
 }
 
-/** Pages in order: `order` (a missing one counts as 0), then `createAt`, then id. */
-export function sortPages(pages: readonly ChecklistPage[]): ChecklistPage[] {
-  const order = (page: ChecklistPage) =>
-    typeof page.order === "number" && Number.isFinite(page.order) ? page.order : 0;
-  return [...pages].sort((a, b) => compareByOrder({ ...a, order: order(a) }, { ...b, order: order(b) }));
-}
-
 /** The largest `order` of a list's entries, or undefined for an empty list. */
 function largestOrder(entries: readonly ChecklistEntry[]): number | undefined {
   let largest: number | undefined;

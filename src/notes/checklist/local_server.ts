@@ -6,6 +6,7 @@ import { changedKeys } from "../../backend/local/account_rules";
 import type { AdminApi } from "../../backend/local/admin";
 import { isPlanMember } from "../../backend/local/base_rules";
 import { isMap, ownField } from "../../backend/local/doc_values";
+import { entryReadAllowed, entryWriteAllowed, mayCreateInSection } from "../../backend/local/plan_rules";
 import {
   type CallContext,
   type DocumentWrite,
@@ -27,17 +28,6 @@ function map(value: DocValue | undefined): DocumentData {
 
 function planOwnerOf(plan: DocumentData | undefined): unknown {
   return plan ? ownField(map(ownField(plan, "owner")), "id") : undefined;
-}
-
-/** The create right: the section's `createButton`, or the plan's owner. */
-function mayCreate(plan: DocumentData | undefined, uid: string): boolean {
-  const section = map(ownField(map(ownField(plan ?? {}, "sections")), "checklist"));
-  return ownField(section, "createButton") === true || planOwnerOf(plan) === uid;
-}
-
-/** A page a member may see: shared, or their own. */
-function readable(page: DocumentData, uid: string): boolean {
-  return ownField(page, "isShared") === true || ownField(page, "owner") === uid;
 }
 
 const isTitle = (value: DocValue | undefined) => typeof value === "string" && value.length <= TITLE_MAX_LENGTH;
@@ -98,21 +88,23 @@ export function checklistRule({ op, auth, params, resource, data, get }: RuleCon
   if (auth === null) return false;
   const plan = get(`plans/${params.planId}`);
   if (!isPlanMember(plan, auth)) return false;
+  // The plan's shared rules of section entries, narrowed below.
+  if (op === "get" || op === "list") return entryReadAllowed("checklist", resource, auth);
+  if (op === "create" || !resource || !entryReadAllowed("checklist", resource, auth)) return false;
   const uid = auth.uid;
-  if (op === "get" || op === "list") return resource === undefined || readable(resource, uid);
-  if (op === "create" || !resource || !readable(resource, uid)) return false;
   const pageOwner = ownField(resource, "owner") === uid;
-  if (op === "delete") return pageOwner;
+  if (op === "delete") return pageOwner && entryWriteAllowed(plan, resource, undefined, auth);
   if (!data || !checklistShapeValid(data)) return false;
   const changed = changedKeys(resource, data);
   if (changed.length === 1 && changed[0] === "items" && onlyTicks(resource, data)) return true;
-  const planOwner = planOwnerOf(plan) === uid;
-  const mayEdit = ownField(resource, "editButton") === true || pageOwner || planOwner;
+  if (changed.length === 1 && changed[0] === "order") {
+    return mayCreateInSection(plan, "checklist", auth) && isNumber(ownField(data, "order"));
+  }
+  if (!entryWriteAllowed(plan, resource, data, auth)) return false;
   return changed.every((field) => {
-    if (SERVER_FIELDS.has(field)) return false;
-    if (field === "order") return mayCreate(plan, uid) && isNumber(ownField(data, "order"));
-    if (field === "editButton") return pageOwner || planOwner;
-    return mayEdit;
+    if (SERVER_FIELDS.has(field) || field === "order") return false;
+    if (field === "editButton") return pageOwner || planOwnerOf(plan) === uid;
+    return true;
   });
 }
 
@@ -193,7 +185,8 @@ export async function createChecklistPageFunction(
   const editButton = booleanArgument(data, "editButton");
   const isShared = booleanArgument(data, "isShared");
   const plan = await memberPlan(context.admin, planId, uid);
-  if (!mayCreate(plan, uid)) throw new HttpsError("permission-denied", "no right to add pages");
+  if (!mayCreateInSection(plan, "checklist", { uid, token: {} }))
+    throw new HttpsError("permission-denied", "no right to add pages");
   const checklistId = await writeNewPage(context.admin, planId, uid, {
     title,
     isShared,
@@ -245,13 +238,15 @@ export async function copyChecklistPageFunction(
   const originalPlanId = idArgument(data, "originalPlanId");
   const originalChecklistId = idArgument(data, "originalChecklistId");
   const plan = await memberPlan(context.admin, planId, uid);
-  if (!mayCreate(plan, uid)) throw new HttpsError("permission-denied", "no right to add pages");
+  if (!mayCreateInSection(plan, "checklist", { uid, token: {} }))
+    throw new HttpsError("permission-denied", "no right to add pages");
   await memberPlan(context.admin, originalPlanId, uid);
   const source = (
     await context.admin.documents.getDoc(`plans/${originalPlanId}/checklist/${originalChecklistId}`)
   ).data();
   if (!source) throw new HttpsError("not-found", "no such page");
-  if (!readable(source, uid)) throw new HttpsError("permission-denied", "another member's personal page");
+  if (!entryReadAllowed("checklist", source, { uid, token: {} }))
+    throw new HttpsError("permission-denied", "another member's personal page");
   const title = ownField(source, "title");
   const checklistId = await writeNewPage(context.admin, planId, uid, {
     title: isTitle(title) && title !== "" ? (title as string) : "-",

@@ -120,9 +120,15 @@ function orderOf(page: PlanMap): number | undefined {
   return typeof page.order === "number" && Number.isFinite(page.order) ? page.order : undefined;
 }
 
+/** A page's `createAt` in milliseconds; a time still pending on this device comes after every stored one. */
+function createMillis(page: PlanMap): number {
+  return page.createAt instanceof Timestamp ? page.createAt.toMillis() : Number.POSITIVE_INFINITY;
+}
+
 /**
  * The pages a member sees, from the answers of the two queries: each once, shared or the member's own, in
- * `order` (pages without a comparable `order` count as equal and keep their place).
+ * `order`, pages of the same `order` (or without a comparable one) by `createAt`, then id, so that every
+ * device shows them alike.
  */
 export function visibleChecklistPages(shared: readonly PlanMap[], own: readonly PlanMap[], uid: string): PlanMap[] {
   const byId = new Map<string, PlanMap>();
@@ -132,10 +138,12 @@ export function visibleChecklistPages(shared: readonly PlanMap[], own: readonly 
   }
   const pages = [...byId.values()];
   return pages
-    .map((page, index) => ({ page, index, order: orderOf(page) }))
-    .sort((a, b) =>
-      a.order !== undefined && b.order !== undefined && a.order !== b.order ? a.order - b.order : a.index - b.index,
-    )
+    .map((page) => ({ page, id: page.id as string, order: orderOf(page), at: createMillis(page) }))
+    .sort((a, b) => {
+      if (a.order !== undefined && b.order !== undefined && a.order !== b.order) return a.order - b.order;
+      if (a.at !== b.at) return a.at < b.at ? -1 : 1;
+      return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    })
     .map((entry) => entry.page);
 }
 
