@@ -185,10 +185,18 @@ export const rootRoutes: RouteTable = {
     load: () =>
       import("../plans/join/join_page").then((m) => (args) => <m.JoinPlanPage code={String(args.code ?? "")} />),
   }),
-  "/chat": {
-    build: () => <RoutePlaceholderPage name="/chat" />,
-  },
+  "/chat": lazyRoute({
+    load: () => import("../notes/chat/chat_pages").then((m) => () => <m.ChatRoomScreen />),
+    frame: topBarFrame("plan_chat_title"),
+    transition: "rightToLeft",
+  }),
   ...settingsRoutes(),
+  // The support conversation runs on the chat's room, in the chat's chunk.
+  "/settings/inquiry": lazyRoute({
+    load: () => import("../notes/chat/chat_pages").then((m) => () => <m.InquiryScreen />),
+    frame: topBarFrame("inquiry_title"),
+    transition: "rightToLeft",
+  }),
   "/notifications": lazyRoute({
     load: () => import("../plans/notifications/notifications_pages").then((m) => () => <m.NotificationsPage />),
     frame: topBarFrame("app_notifications_label", { close: true }),

@@ -75,6 +75,13 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   61958: "qr_code_scanner",
   // The checklist.
   57424: "add_circle",
+  // The chat's input and rows.
+  58356: "image",
+  58389: "picture_as_pdf",
+  59656: "gif",
+  57699: "send",
+  58837: "refresh",
+  59506: "delete",
 };
 
 /** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */

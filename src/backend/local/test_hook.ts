@@ -1,4 +1,4 @@
-import type { DocumentData } from "../values";
+import { type DocumentData, serverTimestamp } from "../values";
 import type { NewUser, UserRecord } from "./admin";
 import type { LocalBackend } from "./local_backend";
 import { deliverMessage } from "./local_services";
@@ -13,7 +13,8 @@ export interface VelmoraTestHook {
   createUser(user: NewUser): Promise<UserRecord>;
   /** Signs this tab in with mail and password (the session survives a reload); answers the uid. */
   signIn(email: string, password: string): Promise<string>;
-  adminSet(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  /** Writes past the rules; the fields named in `serverTimeFields` get the server's time. */
+  adminSet(path: string, data: DocumentData, options?: { merge?: boolean; serverTimeFields?: string[] }): Promise<void>;
   adminGet(path: string): Promise<DocumentData | null>;
   adminDelete(path: string): Promise<void>;
   /** Stores a file past the rules (a text is stored as its UTF-8 bytes). */
@@ -44,7 +45,11 @@ export function installTestHook(backend: LocalBackend, target: Window): void {
   target.__velmoraTest = {
     createUser: (user) => admin.auth.createUser(user),
     signIn: async (email, password) => (await backend.auth.signInWithEmailAndPassword(email, password)).user.uid,
-    adminSet: (path, data, options) => admin.documents.setDoc(path, data, options),
+    adminSet: (path, data, options) => {
+      const stamped = { ...data };
+      for (const field of options?.serverTimeFields ?? []) stamped[field] = serverTimestamp();
+      return admin.documents.setDoc(path, stamped, { merge: options?.merge === true });
+    },
     adminGet: async (path) => (await admin.documents.getDoc(path)).data() ?? null,
     adminDelete: (path) => admin.documents.deleteDoc(path),
     adminUpload: async (bucket, path, content, contentType) => {

@@ -200,7 +200,7 @@ export function newestForeignMessage(loaded: readonly LoadedMessage[], uid: stri
 /** The sender's profile of a row (`displayName`, `icon`), null when the sender is a member no longer found. */
 export function senderProfile(
   message: DocumentData,
-  plan: DocumentData | null | undefined,
+  plan: Readonly<Record<string, unknown>> | null | undefined,
   me: { uid: string; displayName: string | null; icon?: DocumentData } | null,
 ): DocumentData | null {
   const senderType = ownField(message, "senderType");

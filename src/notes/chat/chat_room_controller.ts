@@ -2,7 +2,7 @@ import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { PreferenceStore } from "../../app/preferences";
 import { backend } from "../../backend/backend";
 import type { DocSnapshot, Documents, QuerySnapshot, QuerySpec, Unsubscribe } from "../../backend/ports";
-import { type DocumentData, Timestamp } from "../../backend/values";
+import { Timestamp } from "../../backend/values";
 import {
   buildChatRows,
   CHAT_PAGE_SIZE,
@@ -28,7 +28,7 @@ export interface ChatRoomOptions {
   readonly uid: string;
   /** Plan rooms: the open plan's id and its document (the members' read markers, the writing right). */
   readonly planId?: string;
-  readonly plan?: ReadonlySignal<DocumentData>;
+  readonly plan?: ReadonlySignal<Readonly<Record<string, unknown>>>;
   /** The preference store (the draft); null while it loads. */
   readonly preferences?: () => PreferenceStore | null;
   readonly documents?: Documents;
@@ -63,11 +63,13 @@ export class ChatRoomController {
   /** The input's text. */
   readonly text = signal("");
   readonly inputFocused = signal(false);
+  /** Counts up when the input should take the focus (a draft was restored). */
+  readonly focusRequests = signal(0);
   /** Whether the room is what the user looks at (on top, the app in front): only then is the marker written. */
   readonly visible = signal(false);
 
   private readonly documents: Documents;
-  private readonly plan: ReadonlySignal<DocumentData> | undefined;
+  private readonly plan: ReadonlySignal<Readonly<Record<string, unknown>>> | undefined;
   private readonly preferences: () => PreferenceStore | null;
   private readonly now: () => number;
   private readonly pageRequestTimes: number[] = [];
@@ -95,7 +97,7 @@ export class ChatRoomController {
   }
 
   /** The plan document of a plan room (empty in the support conversation). */
-  planDocument(): DocumentData {
+  planDocument(): Readonly<Record<string, unknown>> {
     return this.plan?.value ?? {};
   }
 
@@ -126,6 +128,7 @@ export class ChatRoomController {
     const draft = this.preferences()?.getString(chatDraftKey(this.planId)) ?? "";
     if (draft === "") return false;
     this.text.value = draft;
+    this.focusRequests.value++;
     return true;
   }
 

@@ -709,6 +709,12 @@ export const planTexts: TextRows = {
     "まだメッセージはありません。メンバーと旅の相談をしましょう。",
     "No messages yet. Talk over the trip with your members.",
   ],
+  plan_chat_sending_label: ["送信中", "Sending"],
+  plan_chat_upload_failed_label: ["送信できませんでした", "Not sent"],
+  plan_chat_image_action: ["画像を送信", "Send an image"],
+  plan_chat_pdf_action: ["PDFを送信", "Send a PDF"],
+  plan_chat_sticker_action: ["ステッカーを送信", "Send a sticker"],
+  plan_chat_not_found_label: ["not found", "not found"],
 
   // Document scanner
   "plan_scrap_scan_wescan.edit.button.next_label": ["次へ", "Next"],
