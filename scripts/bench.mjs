@@ -3,7 +3,8 @@
 // performance audit on "/" and the listed `vitest bench` files, then prints one table and writes
 // bench/results.json. Sizes are the bytes a server sends (scripts/asset_bytes.mjs); times are medians.
 //
-// Options: --runs N (page loads per scenario, 5), --lighthouse-runs N (1; 0 skips it), --no-build.
+// Options: --runs N (page loads per scenario, 5), --lighthouse-runs N (1; 0 skips it), --no-build,
+// --only key,key (only these page scenarios, by their `key`).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -23,6 +24,7 @@ const { values: options } = parseArgs({
     runs: { type: "string", default: "5" },
     "lighthouse-runs": { type: "string", default: "1" },
     "no-build": { type: "boolean", default: false },
+    only: { type: "string" },
   },
 });
 const runs = Math.max(1, Number(options.runs));
@@ -188,7 +190,9 @@ async function runScenario(scenario) {
 }
 
 const scenarios = {};
+const only = options.only ? new Set(options.only.split(",")) : undefined;
 for (const scenario of pageScenarios) {
+  if (only && !only.has(scenario.key)) continue;
   console.log(`Loading ${scenario.name} ${runs}×…`);
   scenarios[scenario.key] = await runScenario(scenario);
 }
