@@ -16,6 +16,7 @@
 // To add logic timings, write a `*.bench.ts` file (Vitest's bench API, node) and add its path to
 // `vitestBenchFiles`.
 
+import { planPageScenarios } from "./plan_pages.mjs";
 import { measureScheduleList, prepareScheduleList, scheduleListReady } from "./schedule_list.mjs";
 
 /** @type {import("./scenarios").PageScenario[]} */
@@ -68,6 +69,7 @@ export const pageScenarios = [
     ready: scheduleListReady,
     measure: measureScheduleList,
   },
+  ...planPageScenarios,
 ];
 
 /** Logic timings: `vitest bench` files (node). */

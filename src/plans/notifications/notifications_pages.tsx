@@ -20,11 +20,11 @@ function millis(value: unknown): number {
   return value instanceof Timestamp ? value.toMillis() : Number.NaN;
 }
 
-/** The notices shown: those already due (`notifyAt` not ahead), newest first. */
+/** The notices shown: none whose `notifyAt` is ahead, newest first (undated ones last). */
 export function dueNotices(notices: readonly Notice[], now = Date.now()): Notice[] {
-  return notices
-    .filter((notice) => millis(notice.notifyAt) <= now)
-    .sort((a, b) => millis(b.notifyAt) - millis(a.notifyAt));
+  const at = (notice: Notice) =>
+    Number.isNaN(millis(notice.notifyAt)) ? Number.NEGATIVE_INFINITY : millis(notice.notifyAt);
+  return notices.filter((notice) => at(notice) <= now).sort((a, b) => at(b) - at(a));
 }
 
 /** The notices list's state: the notices addressed to the user or to everybody. */

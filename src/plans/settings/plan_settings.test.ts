@@ -51,7 +51,7 @@ describe("location sharing's period", () => {
 });
 
 describe("notices", () => {
-  it("shows the due ones, newest first", () => {
+  it("shows the due ones, newest first, undated ones last", () => {
     const at = (ms: number) => Timestamp.fromMillis(ms);
     const notices = [
       { id: "old", notifyAt: at(1000) },
@@ -59,6 +59,6 @@ describe("notices", () => {
       { id: "new", notifyAt: at(5000) },
       { id: "undated" },
     ];
-    expect(dueNotices(notices, 6000).map((n) => n.id)).toEqual(["new", "old"]);
+    expect(dueNotices(notices, 6000).map((n) => n.id)).toEqual(["new", "old", "undated"]);
   });
 });
