@@ -65,6 +65,7 @@ const planSections: PlanSectionRoutes = {
     }),
   },
   8: checklistRoutes(),
+  9: scrapRoutes(),
 };
 
 /** The checklist's pages (navigator 8), all in the checklist chunk. */
@@ -87,6 +88,19 @@ function checklistRoutes(): RouteTable {
     "/plan/checklist/copy/detail": page("CopySourcePageList", {
       frame: topBarFrame("plan_check_page_copy_select_title"),
     }),
+  };
+}
+
+/** The scraps tab's pages, all in the scraps chunk. */
+function scrapRoutes(): RouteTable {
+  const screens = () => import("../scraps/scrap_screens");
+  const page = (build: (m: Awaited<ReturnType<typeof screens>>) => PageBuild, extra: Partial<LazyRouteOptions> = {}) =>
+    lazyRoute({ load: () => screens().then(build), transition: "rightToLeft", ...extra });
+  return {
+    "/plan/scraps": page((m) => () => <m.ScrapFolderListScreen />, { transition: "none" }),
+    "/plan/scraps/assets": page((m) => () => <m.ScrapFolderScreen />),
+    "/plan/scraps/detail": page((m) => () => <m.ScrapFolderInfoScreen />),
+    "/plan/scraps/edit": page((m) => () => <m.ScrapFolderFormScreen />),
   };
 }
 

@@ -124,9 +124,12 @@ export function assetStorageName(asset: ScrapAsset): string | undefined {
 }
 
 /** The entries of a folder's `assets` map as a list with `id`, oldest `updateAt` first; none for a non-map. */
-export function storedAssets(folder: DocumentData | undefined, sortByUpdateAt: (map: unknown) => DocumentData[]) {
+export function storedAssets(
+  folder: Readonly<Record<string, unknown>> | undefined,
+  sortByUpdateAt: (map: unknown) => readonly Readonly<Record<string, unknown>>[],
+): ScrapAsset[] {
   const assets = folder?.assets;
-  return isRecord(assets) ? (sortByUpdateAt(assets) as ScrapAsset[]) : [];
+  return isRecord(assets) ? ([...sortByUpdateAt(assets)] as ScrapAsset[]) : [];
 }
 
 /** Whether a user may change the lock of the folder: anyone with the form while it is locked or new, else its owner. */

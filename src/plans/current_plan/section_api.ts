@@ -23,7 +23,12 @@ export {
   type PlanSectionOperations,
 } from "./plan_action";
 export { openActionSheet } from "./plan_action_sheet";
-export { loadChecklistPageFields, visibleChecklistPages, visibleChecklistQueries } from "./plan_operations";
+export {
+  listEntriesSortedByUpdateAt,
+  loadChecklistPageFields,
+  visibleChecklistPages,
+  visibleChecklistQueries,
+} from "./plan_operations";
 export type { PlanEntry } from "./plan_rights";
 export type { PlanSectionRoutes } from "./plan_screen";
 export {
