@@ -73,4 +73,8 @@ export const pageScenarios = [
 ];
 
 /** Logic timings: `vitest bench` files (node). */
-export const vitestBenchFiles = ["src/app/i18n/lookup.bench.ts", "src/plans/current_plan/plan_screen.bench.ts"];
+export const vitestBenchFiles = [
+  "src/app/i18n/lookup.bench.ts",
+  "src/plans/current_plan/plan_screen.bench.ts",
+  "src/notes/chat/chat_room.bench.ts",
+];

@@ -190,6 +190,22 @@ describe("the chat room controller", () => {
     room.onClose();
   });
 
+  it("serves a request made the moment the first page or the last older page is in", async () => {
+    await seed("bob", 65);
+    const room = new ChatRoomController({ uid: "alice", planId: "p1", plan, documents: recordingDocuments() });
+    const stops = [
+      room.firstSnapshotSeen.subscribe((seen) => seen && room.loadOlderChatMessages()),
+      room.olderPages.subscribe(
+        (state) => state === "idle" && room.firstSnapshotSeen.peek() && room.loadOlderChatMessages(),
+      ),
+    ];
+    room.start();
+    await expect.poll(() => room.olderPages.value).toBe("end");
+    expect(room.loadedMessages.value.length).toBe(65);
+    for (const stop of stops) stop();
+    room.onClose();
+  });
+
   it("shows my message sent off the network as sending, and makes one document once back on", async () => {
     const room = openRoom();
     await expect.poll(() => room.firstSnapshotSeen.value).toBe(true);

@@ -145,7 +145,6 @@ export class ChatRoomController {
   async onChatMessagesSnapshot(snapshot: QuerySnapshot): Promise<void> {
     if (this.closed) return;
     const firstTime = !this.firstSnapshotSeen.peek();
-    this.firstSnapshotSeen.value = true;
     if (snapshot.empty) {
       if (this.loadedMessages.peek().length === 0) this.olderPages.value = "end";
     } else {
@@ -159,6 +158,8 @@ export class ChatRoomController {
         await this.readGap(snapshot.docs[snapshot.docs.length - 1], known);
       }
     }
+    // Seen once merged, so that whoever waits for it finds the first page in place.
+    this.firstSnapshotSeen.value = true;
     this.writeReadMarker();
     if (firstTime && this.pageWanted) this.servePageLater(0);
   }
@@ -253,19 +254,22 @@ export class ChatRoomController {
     }
     this.pageRunning = true;
     this.olderPages.value = "loading";
+    let result: QuerySnapshot;
     try {
-      const result = await this.documents.getDocs(this.olderQuery(oldest));
-      const known = new Set(this.loadedMessages.peek().map((message) => message.id));
-      const added = result.docs.some((doc) => !known.has(doc.id) && doc.data()?.sendAt instanceof Timestamp);
-      if (added) this.merge(result.docs);
-      this.pageError.value = null;
-      this.olderPages.value = added && result.size >= this.pageSize ? "idle" : "end";
+      result = await this.documents.getDocs(this.olderQuery(oldest));
     } catch (error) {
+      this.pageRunning = false;
       this.pageError.value = error as Error;
       this.olderPages.value = "error";
-    } finally {
-      this.pageRunning = false;
+      return;
     }
+    const known = new Set(this.loadedMessages.peek().map((message) => message.id));
+    const added = result.docs.some((doc) => !known.has(doc.id) && doc.data()?.sendAt instanceof Timestamp);
+    if (added) this.merge(result.docs);
+    // Done before the state says so, so that the list may ask for the next page at once.
+    this.pageRunning = false;
+    this.pageError.value = null;
+    this.olderPages.value = added && result.size >= this.pageSize ? "idle" : "end";
   }
 
   /** The list's retry after a failed page. */
