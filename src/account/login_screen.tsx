@@ -2,6 +2,7 @@ import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useState } from "react";
 import { version as packageVersion } from "../../package.json";
 import { tr } from "../app/i18n/lookup";
+import { compareReactiveValueWith100 } from "../app/ui/bottom_lift";
 import { container } from "../core/container";
 import { NavigatorView, type RouteTable } from "../core/navigator_view";
 import { urlOpener } from "../platform/url_opener";
@@ -46,7 +47,7 @@ export function LoginScreen(): ReactNode {
     container.putIfAbsent(LoginController, () => new LoginController(loginControllerOptions())),
   );
   const [before, after = ""] = tr("account_signin_eula_message_format").split("%s");
-  const footerShown = (appBottomHeight()?.value ?? 0) < 100;
+  const footerShown = compareReactiveValueWith100(appBottomHeight());
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a tap on free space only takes the focus away.
     <div

@@ -66,6 +66,7 @@ const planSections: PlanSectionRoutes = {
   },
   8: checklistRoutes(),
   9: scrapRoutes(),
+  10: notesRoutes(),
 };
 
 /** The checklist's pages (navigator 8), all in the checklist chunk. */
@@ -101,6 +102,23 @@ function scrapRoutes(): RouteTable {
     "/plan/scraps/assets": page((m) => () => <m.ScrapFolderScreen />),
     "/plan/scraps/detail": page((m) => () => <m.ScrapFolderInfoScreen />),
     "/plan/scraps/edit": page((m) => () => <m.ScrapFolderFormScreen />),
+  };
+}
+
+/** The notes tab's pages, all in the notes chunk. */
+function notesRoutes(): RouteTable {
+  const notes = () => import("../notes/memo/notes_pages");
+  return {
+    "/plan/notes": lazyRoute({ load: () => notes().then((m) => () => <m.NotesListScreen />), transition: "none" }),
+    "/plan/notes/detail": lazyRoute({
+      load: () => notes().then((m) => () => <m.NoteDetailScreen />),
+      frame: topBarFrame("plan_memo_detail_text_label"),
+      transition: "rightToLeft",
+    }),
+    "/plan/notes/edit": lazyRoute({
+      load: () => notes().then((m) => () => <m.NoteEditorScreen />),
+      transition: "rightToLeft",
+    }),
   };
 }
 

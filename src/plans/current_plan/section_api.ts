@@ -39,3 +39,4 @@ export {
   PLAN_SCRAPS_NAVIGATOR,
   type PlanSectionKey,
 } from "./plan_tabs";
+export { buildWrappedPreviewText } from "./wrapped_preview_text";

@@ -675,6 +675,16 @@ export const planTexts: TextRows = {
   plan_memo_input_image_label: ["画像", "Images"],
   plan_memo_input_image_action: ["画像を追加", "Add images"],
   plan_memo_input_image_invalid: ["画像は20枚まで添付できます", "You can attach up to 20 images"],
+  plan_memo_changed_by_format: [
+    "%sさんがこのメモを変更しました。入力中の内容はそのまま残っています。",
+    "%s changed this note. What you typed is kept.",
+  ],
+  plan_memo_conflict_title: ["ほかのメンバーがこのメモを変更しました", "Another member changed this note"],
+  plan_memo_conflict_content_format: ["%sさんの内容:\n\n%s", "What %s saved:\n\n%s"],
+  plan_memo_conflict_save_mine_action: ["自分の内容で保存", "Save mine"],
+  plan_memo_conflict_keep_theirs_action: ["相手の内容を残す", "Keep theirs"],
+  plan_memo_upload_failed_title: ["画像をアップロードできませんでした", "An image could not be uploaded"],
+  plan_memo_save_failed_title: ["メモを保存できませんでした", "The note could not be saved"],
 
   // Chat
   plan_chat_title: ["チャット", "Chat"],

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppSession, newSession } from "./harness";
+
+const sessions: AppSession[] = [];
+afterEach(async () => {
+  for (const session of sessions.splice(0)) await session.close();
+});
+
+// A 2 × 2 PNG (red), small enough to write inline and real enough for the thumbnailer.
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+async function signedIn(
+  email: string,
+  options: { seed?: boolean; context?: AppSession["context"] } = {},
+): Promise<AppSession> {
+  const session = await newSession({ context: options.context });
+  sessions.push(session);
+  const { page } = session;
+  await session.open();
+  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  await page.evaluate(
+    async ({ email, seeded }) => {
+      const hook = window.__velmoraTest!;
+      if (seeded) {
+        const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
+        const member = await hook.createUser({ email: "member@example.com", password: "secret1", emailVerified: true });
+        for (const user of [owner, member])
+          await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
+        await hook.adminSet("plans/plan-notes", {
+          displayName: "京都の旅",
+          startDate: "2027-04-01",
+          endDate: "2027-04-03",
+          owner: { id: owner.uid },
+          members: {
+            [owner.uid]: { type: "user", displayName: "Aki" },
+            [member.uid]: { type: "user", displayName: "Ben" },
+          },
+          sections: { notes: { display: true, createButton: true } },
+        });
+        // The owner's personal note, which no other member may see.
+        await hook.adminSet("plans/plan-notes/notes/secret", {
+          kind: "standard",
+          text: "誕生日のサプライズ",
+          owner: owner.uid,
+          editor: owner.uid,
+          isShared: false,
+          editButton: false,
+          assets: {},
+        });
+      }
+      await hook.signIn(email, "secret1");
+    },
+    { email, seeded: options.seed === true },
+  );
+  await page.reload({ waitUntil: "load" });
+  await page.locator(".start-up-cover").waitFor({ state: "detached" });
+  await page.locator('.plan-card[data-plan-id="plan-notes"]').click();
+  await page.locator(".plan-screen[data-plan='plan-notes']").waitFor();
+  await page.locator(".plan-opening-overlay").waitFor({ state: "detached" });
+  // The opening prompt (the ad dialog) takes its OK once the plan has settled.
+  const ok = page.locator(".ad-dialog-ok");
+  await ok.waitFor();
+  await page.waitForFunction(() => !(document.querySelector(".ad-dialog-ok") as HTMLButtonElement | null)?.disabled);
+  await ok.click();
+  await ok.waitFor({ state: "detached" });
+  await page.getByRole("tab", { name: "メモ" }).click();
+  return session;
+}
+
+describe("plan notes", () => {
+  it("lets a member add a shared note with a picture, and shows it to another member without the personal note", async () => {
+    const owner = await signedIn("owner@example.com", { seed: true });
+    const { page } = owner;
+    const list = page.locator('[data-navigator="10"] .notes-list-screen[data-loaded="true"]');
+    await list.waitFor();
+    // The shared tab is empty; the personal one holds the owner's note.
+    await list.locator(".empty-state-view").waitFor();
+    await list.getByRole("tab", { name: "個人" }).click();
+    await list.locator(".note-card", { hasText: "誕生日のサプライズ" }).waitFor();
+    await list.getByRole("tab", { name: "共有" }).click();
+    await owner.screenshot("notes-empty");
+
+    // The plan screen's action opens the editor for a new note.
+    await page.locator(".plan-screen-action button").click();
+    const editor = page.locator(".note-editor-screen");
+    await editor.waitFor();
+    await editor.locator("textarea").fill("駅で集合、10時");
+    await editor.getByRole("button", { name: "画像を追加" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "ライブラリから選択" }).click();
+    await (await chooser).setFiles({ name: "station.png", mimeType: "image/png", buffer: PNG });
+    await editor.locator(".note-editor-tile").waitFor();
+    await owner.screenshot("notes-editor");
+    await editor.locator(".note-editor-add").click();
+    await editor.waitFor({ state: "detached" });
+
+    // The card shows the text and, once the server made its entry, the picture count.
+    const card = list.locator(".note-card", { hasText: "駅で集合、10時" });
+    await card.waitFor();
+    await card.locator(".note-card-count", { hasText: "1" }).waitFor({ timeout: 15_000 });
+    await owner.screenshot("notes-list");
+    await card.click();
+    const detail = page.locator(".note-detail-screen");
+    await detail.locator(".note-detail-text", { hasText: "駅で集合、10時" }).waitFor();
+    await detail.locator(".note-detail-tile img").waitFor();
+    await owner.screenshot("notes-detail");
+    owner.expectNoErrors();
+
+    // Another member sees the shared note, and no personal note of the owner.
+    const member = await signedIn("member@example.com", { context: owner.context });
+    const theirs = member.page.locator('[data-navigator="10"] .notes-list-screen[data-loaded="true"]');
+    await theirs.locator(".note-card", { hasText: "駅で集合、10時" }).waitFor();
+    await theirs.getByRole("tab", { name: "個人" }).click();
+    await theirs.locator(".empty-state-view").waitFor();
+    expect(await member.page.locator(".note-card", { hasText: "誕生日のサプライズ" }).count()).toBe(0);
+    member.expectNoErrors();
+  });
+});
