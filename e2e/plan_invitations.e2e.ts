@@ -83,6 +83,8 @@ describe("plans shared by invitation", () => {
     await page.locator("#plan-form-name").fill("京都の旅");
     await page.locator(".plan-form-date-input").nth(0).fill("2031-04-01");
     await page.locator(".plan-form-date-input").nth(1).fill("2031-04-03");
+    await page.getByLabel("行き先", { exact: true }).fill("フランス");
+    await page.locator("#plan-form-name").click();
     await page.locator(".plan-form-cover").click();
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "ライブラリから選択" }).click();
@@ -100,6 +102,8 @@ describe("plans shared by invitation", () => {
       displayName: "京都の旅",
       startDate: "2031-04-01",
       endDate: "2031-04-03",
+      destinations: ["FR"],
+      utc: 1,
       owner: { id: owner.uid },
     });
 

@@ -1,14 +1,16 @@
+import type { Signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { format } from "date-fns";
-import type { ReactNode } from "react";
-import { CountryTable, countryDisplayName } from "../../app/country_table";
+import { type ReactNode, useState } from "react";
 import { tr } from "../../app/i18n/lookup";
 import { appStore } from "../../app/media";
 import { ACCENT_COLOR } from "../../app/theme";
+import { CountryPicker } from "../../app/ui/country_picker";
 import { showAlertDialog } from "../../app/ui/error_dialog";
 import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
 import { useObjectUrl } from "../../app/ui/object_url";
 import { RetryingImage } from "../../app/ui/retrying_image";
+import { ElementScrollController, type ScrollController } from "../../app/ui/scroll_controller";
 import { SectionBox } from "../../app/ui/section_box";
 import { ErrorBanner } from "../../app/ui/shared_elements";
 import { openActionSheet } from "../current_plan/plan_action_sheet";
@@ -55,27 +57,24 @@ function DateRow(props: {
   );
 }
 
-function DestinationSelect(props: { title: string; value: string; onChange(value: string): void }): ReactNode {
+function DestinationRow(props: {
+  title: string;
+  value: string;
+  errorText?: Signal<string>;
+  scroll: ScrollController;
+  onChange(value: string): void;
+}): ReactNode {
   return (
-    <label className="plan-form-row">
-      <span className="plan-form-row-title">{props.title}</span>
-      <select
-        className="plan-form-select"
-        aria-label={props.title}
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
-      >
-        <option value={DOMESTIC}>{tr("plan_setting_domestic_label")}</option>
-        {CountryTable.map((country) => {
-          const name = countryDisplayName(country);
-          return name ? (
-            <option key={`${country.alfa2}-${name}`} value={country.alfa2}>
-              {name}
-            </option>
-          ) : null;
-        })}
-      </select>
-    </label>
+    <div className="plan-form-destination">
+      <CountryPicker
+        label={props.title}
+        placeholder={tr("plan_setting_edit_destination_placeholder")}
+        destination={props.value}
+        errorText={props.errorText}
+        scrollController={props.scroll}
+        onChange={props.onChange}
+      />
+    </div>
   );
 }
 
@@ -143,9 +142,10 @@ export function PlanFormView(props: { controller: PlanFormController; onDelete?:
   const others = controller.otherDestinations.value;
   const nameError = controller.nameError.value;
   const mayChangeLocks = controller.mayChangeLocks.value;
+  const [scroll] = useState(() => new ElementScrollController());
   return (
     <ErrorBanner message={controller.formError}>
-      <div className="plan-form">
+      <div className="plan-form" ref={scroll.attach}>
         <SectionBox title={tr("plan_setting_title")}>
           <div className="plan-form-name">
             <label htmlFor="plan-form-name">{tr("plan_setting_name_title")}</label>
@@ -178,17 +178,20 @@ export function PlanFormView(props: { controller: PlanFormController; onDelete?:
           />
         </SectionBox>
         <SectionBox title={tr("plan_setting_edit_destination_title")}>
-          <DestinationSelect
+          <DestinationRow
             title={tr("plan_setting_edit_destination_title")}
             value={controller.mainDestination.value}
+            errorText={controller.destinationError}
+            scroll={scroll}
             onChange={(value) => (controller.mainDestination.value = value)}
           />
           {others.map((value, index) => (
-            <DestinationSelect
+            <DestinationRow
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are edited in place by their position
               key={index}
               title={tr("plan_setting_edit_another_destination_title")}
               value={value}
+              scroll={scroll}
               onChange={(next) => (controller.otherDestinations.value = others.map((v, i) => (i === index ? next : v)))}
             />
           ))}
