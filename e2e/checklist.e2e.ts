@@ -171,6 +171,9 @@ describe("checklists", () => {
     const ownerSection = shown(owner.page, "/plan/checklist");
     await ownerSection.getByRole("tab", { name: /持ち物/ }).waitFor();
     expect(await ownerSection.getByRole("tab").allTextContents()).toEqual(["持ち物"]);
+    // The owner's tick shows on the member's page at once.
+    await ownerSection.getByRole("checkbox", { name: "パスポート" }).check();
+    await expect.poll(() => again.getByRole("checkbox", { name: "パスポート" }).isChecked()).toBe(true);
     owner.expectNoErrors();
   });
 });

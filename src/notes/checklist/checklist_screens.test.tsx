@@ -10,12 +10,14 @@ import { NavigatorView, type RouteTable } from "../../core/navigator_view";
 import type { CurrentPlanController } from "../../plans/current_plan/section_api";
 import { openPlanScreen, openScheduleBackend, planDocument, signInAs } from "../../schedule/test_support";
 import { checklistControllerFor } from "./checklist_controller";
+import { planGridColumns } from "./checklist_copy_screens";
 import {
   ChecklistCategoryEditorScreen,
   ChecklistItemEditorScreen,
   ChecklistPageEditorScreen,
   ChecklistSectionScreen,
   ChecklistSettingsScreen,
+  CopySourcePageList,
 } from "./checklist_screens";
 
 setUpElementTests();
@@ -31,6 +33,7 @@ const routes: RouteTable = {
   "/plan/checklist/category/edit": { build: () => <ChecklistCategoryEditorScreen />, transition: "none" },
   "/plan/checklist/item/edit": { build: () => <ChecklistItemEditorScreen />, transition: "none" },
   "/plan/checklist/pages/sort": { build: () => <ChecklistSettingsScreen />, transition: "none" },
+  "/plan/checklist/copy/detail": { build: () => <CopySourcePageList />, transition: "none" },
 };
 
 function pageDocument(fields: DocumentData = {}): DocumentData {
@@ -208,3 +211,28 @@ async function keyboardMove(handle: HTMLElement, keys: readonly string[]): Promi
   for (const key of keys) await press(key);
   await press("Space");
 }
+
+describe("the copy", () => {
+  it("offers only the pages the member sees in the open plan, and names the copied page in its dialog", async () => {
+    await local.admin.documents.setDoc(page("shared"), pageDocument({ title: "Shared" }));
+    await local.admin.documents.setDoc(page("others"), pageDocument({ title: "Theirs", isShared: false }));
+    await open("member", { sections: { checklist: { display: true, createButton: true } } });
+    await screen.findByRole("tab", { name: /Shared/ });
+    act(() => void navigation.toNamed("/plan/checklist/copy/detail", { id: 8, arguments: { selectedId: "p1" } }));
+    const card = await screen.findByRole("button", { name: /Shared/ });
+    expect(screen.queryByText("Theirs")).toBeNull();
+    fireEvent.click(card);
+    await screen.findByText(trArgs("plan_check_page_copied_content", ["Shared"]));
+    const pages = await local.admin.documents.getDocs({ collection: `${PLAN}/checklist` });
+    expect(pages.docs.filter((doc) => doc.data()?.owner === "member").map((doc) => doc.data()?.title)).toEqual([
+      "Shared",
+    ]);
+  });
+
+  it.each([
+    [601, 3],
+    [600, 2],
+  ])("lays the plan choice out on a screen %i wide in %i columns", (width, columns) => {
+    expect(planGridColumns(width)).toBe(columns);
+  });
+});
