@@ -5,4 +5,5 @@ export { compressImageFileToBytes, compressImageFileToFile, type ImageFormat } f
 export { formatByteLimit, MAX_IMAGE_BYTES, MAX_PDF_BYTES, MAX_VIDEO_BYTES, maxBytesForType } from "./limits";
 export { MediaPicker, type MediaPickerOptions, sessionAppLock } from "./media_picker";
 export { showMediaPickerSheet, showMediaPickerSheetWithDelete } from "./media_picker_sheet";
+export { readFileBytes } from "./read_file_bytes";
 export type { SharedFileData } from "./shared_file";
