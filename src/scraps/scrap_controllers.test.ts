@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SharedFileData } from "../app/media";
 import { closeAllOverlays, overlayEntries } from "../app/ui/overlays";
 import type { LocalBackend } from "../backend/local/local_backend";
-import { Timestamp } from "../backend/values";
+import { type DocumentData, Timestamp } from "../backend/values";
 import { container } from "../core/container";
 import type { CurrentPlanController } from "../plans/current_plan/section_api";
 import { openPlanScreen, openScheduleBackend, planDocument, signInAs, until } from "../schedule/test_support";
@@ -21,7 +21,7 @@ let plan: CurrentPlanController;
 let list: ScrapFolderController;
 const PLAN = "plans/p1";
 
-async function folder(id: string, owner: string, fields: Record<string, unknown> = {}): Promise<void> {
+async function folder(id: string, owner: string, fields: DocumentData = {}): Promise<void> {
   await local.admin.documents.setDoc(`${PLAN}/scraps/${id}`, {
     ...newScrapFolder(owner, { title: id, locked: false, shared: true }),
     ...fields,
