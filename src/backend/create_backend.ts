@@ -9,10 +9,13 @@ export async function createBackend(): Promise<Backend> {
     const { createFirebaseBackend } = await import("./firebase/firebase_backend");
     return createFirebaseBackend();
   }
-  const { createLocalBackend } = await import("./local/local_backend");
-  // Server functions, rules and triggers of the app's features register themselves in these modules.
+  // Server functions, rules and triggers of the app's features register themselves in these modules; they
+  // are fetched together with the backend, not after it.
   const serverModules = import.meta.glob(["../*/local_server.ts", "./local/functions/*.ts", "!./local/**/*.test.ts"]);
-  await Promise.all(Object.values(serverModules).map((load) => load()));
+  const [{ createLocalBackend }] = await Promise.all([
+    import("./local/local_backend"),
+    ...Object.values(serverModules).map((load) => load()),
+  ]);
   const local = await createLocalBackend();
   void serveLocalFiles(local.name);
   // Card payments go to the embedded backend's test payment sheet.
