@@ -105,6 +105,11 @@ describe("the plan chat", () => {
     await b.locator(".chat-row.is-theirs .chat-attachment").waitFor();
     await a.locator(".chat-row.is-mine .chat-attachment").waitFor();
     expect(await a.locator(".chat-pending").count()).toBe(0);
+    // Bob opens it in the viewer, full size, and closes it again.
+    await b.locator(".chat-row.is-theirs .chat-attachment").click();
+    await b.locator(".chat-viewer img.chat-viewer-image").waitFor();
+    await b.getByRole("button", { name: "閉じる" }).click();
+    await b.locator(".chat-viewer").waitFor({ state: "detached" });
 
     // Offline: the message shows at once as sending and goes out once the tab is back online.
     await a.evaluate(() => window.__velmoraTest!.setNetwork(false));

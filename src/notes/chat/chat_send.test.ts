@@ -11,7 +11,14 @@ import { giphyService, ShippedGiphy } from "../../platform/giphy";
 import { FakePreferences } from "../../platform/preferences";
 import { ChatRoomController, chatDraftKey } from "./chat_room_controller";
 import { chatDateHeaderLabel } from "./chat_rows";
-import { PREF_GIPHY_ID, PREF_GIPHY_QUERY, sendChatTextMessage, sendGiphyMessage } from "./chat_send";
+import {
+  PREF_GIPHY_ID,
+  PREF_GIPHY_QUERY,
+  runUpload,
+  sendChatAttachment,
+  sendChatTextMessage,
+  sendGiphyMessage,
+} from "./chat_send";
 
 let local: LocalBackend;
 let room: ChatRoomController | undefined;
@@ -93,6 +100,46 @@ describe("sending", () => {
     expect(again.focusRequests.value).toBe(1);
     await sendChatTextMessage(again);
     expect(preferences.getString(chatDraftKey("p1"))).toBe("");
+  });
+});
+
+describe("attachments", () => {
+  const file = (name: string) => ({
+    path: name,
+    modified: new Date(),
+    created: new Date(),
+    contentType: "image/png",
+    name,
+    id: crypto.randomUUID(),
+    size: 11,
+    blob: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])], { type: "image/png" }),
+  });
+
+  it("replaces the pending row with the message the upload became", async () => {
+    room = new ChatRoomController({ uid: "alice", planId: "p1", plan: signal({}) });
+    room.start();
+    await sendChatAttachment(room, file("beach.png"));
+    expect(room.rows.value.some((row) => row.kind === "pending")).toBe(true);
+    await local.settled();
+    await expect
+      .poll(() => room?.rows.value.filter((row) => row.kind !== "header").map((row) => row.kind))
+      .toEqual(["message"]);
+  });
+
+  it("shows a refused upload as failed, to be tried again or removed", async () => {
+    await local.admin.documents.setDoc(
+      "plans/p1",
+      { owner: { id: "bob" }, sections: { messages: { createButton: false } } },
+      { merge: true },
+    );
+    room = new ChatRoomController({ uid: "alice", planId: "p1", plan: signal({}) });
+    await sendChatAttachment(room, file("locked.png"));
+    const [upload] = room.pendingUploads.value;
+    expect(upload.state).toBe("failed");
+    await runUpload(room, upload.id);
+    expect(room.pendingUploads.value[0].state).toBe("failed");
+    room.removeUpload(upload.id);
+    expect(room.rows.value).toEqual([]);
   });
 });
 
