@@ -16,6 +16,7 @@
 // To add logic timings, write a `*.bench.ts` file (Vitest's bench API, node) and add its path to
 // `vitestBenchFiles`.
 
+import { measureNotesList, notesListReady, prepareNotesList } from "./notes_list.mjs";
 import { planPageScenarios } from "./plan_pages.mjs";
 import { measureScheduleList, prepareScheduleList, scheduleListReady } from "./schedule_list.mjs";
 
@@ -68,6 +69,16 @@ export const pageScenarios = [
     prepare: prepareScheduleList,
     ready: scheduleListReady,
     measure: measureScheduleList,
+  },
+  {
+    name: "notes tab, 300 shared notes, half with 20 pictures",
+    key: "notesList",
+    path: "/main",
+    signedIn: true,
+    hookBuild: true,
+    prepare: prepareNotesList,
+    ready: notesListReady,
+    measure: measureNotesList,
   },
   ...planPageScenarios,
 ];

@@ -108,6 +108,16 @@ describe("plan notes", () => {
     await detail.locator(".note-detail-tile img").waitFor();
     await owner.screenshot("notes-detail");
     owner.expectNoErrors();
+    // The note's thumbnails are served only through their rule-checked addresses, never by name alone.
+    const noteId = await card.getAttribute("data-note-id");
+    const status = await page.evaluate(async (id) => {
+      const note = (await window.__velmoraTest!.adminGet(`plans/plan-notes/notes/${id}`)) as {
+        assets: Record<string, { asset: { thumbs: { small: { name: string } } } }>;
+      };
+      const name = Object.values(note.assets)[0].asset.thumbs.small.name;
+      return (await fetch(`/__local_files/velmora-plan-note/${name}`)).status;
+    }, noteId);
+    expect(status).toBe(403);
 
     // Another member sees the shared note, and no personal note of the owner.
     const member = await signedIn("member@example.com", { context: owner.context });

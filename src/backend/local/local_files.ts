@@ -67,6 +67,12 @@ export interface FilesAccess {
 
 const CHUNK = 256 * 1024;
 
+/**
+ * Buckets whose server-made thumbnails are served only with their download token, like the originals: a
+ * note's pictures belong to whoever may read the note (a personal note's to its author alone).
+ */
+const TOKEN_ONLY_BUCKETS: ReadonlySet<string> = new Set(["velmora-plan-note"]);
+
 function storageError(code: string, message: string): BackendError {
   return new BackendError("storage", code, message);
 }
@@ -166,7 +172,7 @@ export class LocalFiles implements Files {
       timeCreated: new Date(this.access.now()).toISOString(),
       bytes,
       downloadToken: newDownloadToken(),
-      publicRead: this.access.admin && path.split("/").includes("thumbs"),
+      publicRead: this.access.admin && !TOKEN_ONLY_BUCKETS.has(bucket) && path.split("/").includes("thumbs"),
     };
     await this.db.transact(["files"], async (tx) => tx.put("files", key, row));
     this.access.onUploaded(eventOf(row));
