@@ -12,6 +12,7 @@ import { devToolsEnabled } from "./app/routes";
 import { buildSettings } from "./app/settings";
 import { startUp } from "./app/start_up";
 import { StartUpErrorPage } from "./app/start_up_error_page";
+import { loadMaterialGlyphs } from "./app/ui/icons";
 import { preloadLazyElements } from "./app/ui/lazy_element";
 import { backend, installBackend } from "./backend/backend";
 import { createBackend } from "./backend/create_backend";
@@ -52,11 +53,12 @@ async function main(): Promise<void> {
         // In the browser its own back button walks back through the app's pages.
         if (!isNativePlatform()) bindBrowserHistory(window, navigation);
         render(<RootApp />);
-        // The faces of rare characters (scripts/font_faces_plugin.ts) and the elements loaded on first use
-        // (sheets with their gestures) come once the first page is up.
+        // The faces of rare characters (scripts/font_faces_plugin.ts), the elements loaded on first use
+        // (sheets with their gestures) and the icons' drawings come once the first page is up.
         whenFirstPageIsUp(() => {
           void import("@fontsource-variable/noto-sans-jp/wght.css?faces=rare");
           void preloadLazyElements();
+          void loadMaterialGlyphs().catch(() => {});
         });
       },
       log: (line) => console.info(line),

@@ -1,5 +1,6 @@
-import materialGlyphs from "virtual:velmora-material-glyphs";
-import type { CSSProperties, ReactNode } from "react";
+import { signal } from "@preact/signals-core";
+import { useSignals } from "@preact/signals-react/runtime";
+import { type CSSProperties, type ReactNode, useEffect } from "react";
 
 /**
  * Icons. "MaterialIcons <code point>" glyphs are drawn as SVG from the Material Symbols drawings of the
@@ -136,8 +137,34 @@ export interface IconProps {
 }
 
 /** One icon from either font. */
+// The glyphs' drawings are a chunk of their own, fetched by the first Material icon drawn (or when the
+// browser is idle after the first page): a first screen without one does not load them. Until they are in,
+// an icon keeps its place, empty.
+const materialGlyphs = signal<Readonly<Record<string, string>> | null>(null);
+let glyphsLoading: Promise<void> | undefined;
+
+/** Fetches the Material glyphs' drawings (once; a failure is asked again by the next icon). */
+export function loadMaterialGlyphs(): Promise<void> {
+  glyphsLoading ??= import("virtual:velmora-material-glyphs").then(
+    (glyphs) => {
+      materialGlyphs.value = glyphs.default;
+    },
+    (error: unknown) => {
+      glyphsLoading = undefined;
+      throw error;
+    },
+  );
+  return glyphsLoading;
+}
+
 export function Icon({ icon, size = 24, color, label, className, style }: IconProps): ReactNode {
+  useSignals();
   const data = typeof icon === "string" ? parseIconSpec(icon) : icon;
+  const glyphs = materialGlyphs.value;
+  const waiting = data?.font === "material" && glyphs === null;
+  useEffect(() => {
+    if (waiting) loadMaterialGlyphs().catch((error: unknown) => console.warn("The icons could not be loaded", error));
+  }, [waiting]);
   if (!data) return null;
   // What every icon element carries: its role and name (none for decoration), its class and code point.
   const common = (classes: string) => ({
@@ -149,7 +176,7 @@ export function Icon({ icon, size = 24, color, label, className, style }: IconPr
   });
   if (data.font === "material") {
     const name = MATERIAL_LIGATURES[data.code];
-    const glyph = name === undefined ? undefined : materialGlyphs[name];
+    const glyph = name === undefined ? undefined : glyphs === null ? "" : glyphs[name];
     if (glyph === undefined) {
       return (
         <span {...common("material-icons icon")} style={{ fontSize: size, width: size, height: size, color, ...style }}>
@@ -168,7 +195,7 @@ export function Icon({ icon, size = 24, color, label, className, style }: IconPr
         style={style}
       >
         <title>{label ?? ""}</title>
-        <path d={glyph} />
+        {glyph ? <path d={glyph} /> : null}
       </svg>
     );
   }
