@@ -19,6 +19,7 @@
 import { measureNotesList, notesListReady, prepareNotesList } from "./notes_list.mjs";
 import { planPageScenarios } from "./plan_pages.mjs";
 import { measureScheduleList, prepareScheduleList, scheduleListReady } from "./schedule_list.mjs";
+import { measureScrapFolder, prepareScrapFolder, scrapFolderReady } from "./scraps.mjs";
 
 /** @type {import("./scenarios").PageScenario[]} */
 export const pageScenarios = [
@@ -79,6 +80,16 @@ export const pageScenarios = [
     prepare: prepareNotesList,
     ready: notesListReady,
     measure: measureNotesList,
+  },
+  {
+    name: "scrap folder of 1,000 photos scrolled, the viewer opened at asset 900",
+    key: "scrapFolder",
+    path: "/main",
+    signedIn: true,
+    hookBuild: true,
+    prepare: prepareScrapFolder,
+    ready: scrapFolderReady,
+    measure: measureScrapFolder,
   },
   ...planPageScenarios,
 ];
