@@ -120,10 +120,20 @@ describe("plans shared by invitation", () => {
       planId,
     );
 
+    // The plan screen's action opens the invite sheet with its code.
+    await page.locator(".plan-settings-page").waitFor();
+    await owner.session.screenshot("plan-settings");
+    await page.locator(".plan-screen-action button").click();
+    await page.locator(".invite-sheet svg.qr-code").waitFor();
+    await owner.session.screenshot("plan-invite-sheet");
+    await page.locator(".invite-sheet").getByRole("button", { name: "閉じる" }).click();
+    await page.locator(".invite-sheet").waitFor({ state: "detached" });
+
     // Publish the invitation on the members page.
     await page.locator(".plan-settings-row").first().click();
     await page.locator(".plan-fill-button").click();
     const inviteUrl = (await page.locator("svg.qr-code").getAttribute("data-text"))!;
+    await owner.session.screenshot("plan-members");
     expect(inviteUrl).toMatch(/\/join\/[A-Za-z0-9_-]{22}$/);
     // The camera shows a code of the same form for this plan.
     await page.evaluate(

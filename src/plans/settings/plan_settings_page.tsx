@@ -3,10 +3,12 @@ import { type ReactNode, useEffect } from "react";
 import { currencyFormatFor, currencyLabel } from "../../app/currency_format";
 import { formatFullDateLabel } from "../../app/date_labels";
 import { tr, trArgs } from "../../app/i18n/lookup";
+import { middleThumbnailUrl } from "../../app/storage_urls";
 import { ACCENT_COLOR } from "../../app/theme";
 import { showAlertDialog } from "../../app/ui/error_dialog";
 import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
 import { BannerMode, pageBannerController } from "../../app/ui/page_banner";
+import { RetryingImage } from "../../app/ui/retrying_image";
 import { showTopMessage } from "../../app/ui/top_message";
 import { backend } from "../../backend/backend";
 import { container } from "../../core/container";
@@ -124,6 +126,7 @@ export function PlanSettingsPage(): ReactNode {
   const count = isRecord(members) ? Object.keys(members).length : 0;
   const name = own(plan, "displayName");
   const costs = costLines(plan);
+  const cover = middleThumbnailUrl(own(plan, "icon"));
   const locks = lockedItems(plan);
   const sharing = own(own(own(members, uid ?? ""), "location"), "enable") === true;
   const setSharing = (enable: boolean) => planSettingsHooks.setMemberLocationSharing?.(controller.planId, enable);
@@ -137,6 +140,7 @@ export function PlanSettingsPage(): ReactNode {
   return (
     <div className="plan-subpage plan-settings-page">
       <div className="plan-settings-header">
+        {cover ? <RetryingImage source={cover} retries={2} className="plan-settings-cover" /> : null}
         <PeriodHeader
           displayName={name}
           startDate={own(plan, "startDate")}
