@@ -1,9 +1,14 @@
-import { type ReactNode, useRef } from "react";
+import { memo, type ReactNode, useRef } from "react";
 import { formatDateLabel, formatTimestampDate } from "../../app/date_labels";
 import { tr } from "../../app/i18n/lookup";
 import { smallThumbnailUrl } from "../../app/storage_urls";
 import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
-import { buildWrappedPreviewText, listEntriesSortedByUpdateAt } from "../../plans/current_plan/section_api";
+import { navigation } from "../../core/navigation";
+import {
+  buildWrappedPreviewText,
+  listEntriesSortedByUpdateAt,
+  PLAN_NOTES_NAVIGATOR,
+} from "../../plans/current_plan/section_api";
 import defaultIconUrl from "./assets/default_icon.svg";
 import { NoteStoredImage } from "./note_images";
 import type { PlanNote } from "./note_list_controller";
@@ -54,18 +59,21 @@ export function NoteAuthorRow({
   );
 }
 
-/** One note of the list: author, preview and, with pictures, the first one with their count. */
-export function NoteCard({
+/**
+ * One note of the list: author, preview and, with pictures, the first one with their count. A tap opens the
+ * detail, a long press (or the context menu) the editor. Drawn again only when its note or the members change.
+ */
+export const NoteCard = memo(function NoteCard({
   note,
   members,
-  onOpen,
-  onEdit,
 }: {
   note: PlanNote;
   members: Readonly<Record<string, unknown>>;
-  onOpen: () => void;
-  onEdit: () => void;
 }): ReactNode {
+  const open = (route: "/plan/notes/detail" | "/plan/notes/edit") =>
+    void navigation.toNamed(route, { id: PLAN_NOTES_NAVIGATOR, arguments: { noteId: note.id } });
+  const onOpen = () => open("/plan/notes/detail");
+  const onEdit = () => open("/plan/notes/edit");
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pressed = useRef(false);
   const assets = isRecord(note.assets) ? note.assets : {};
@@ -116,4 +124,4 @@ export function NoteCard({
       ) : null}
     </button>
   );
-}
+});

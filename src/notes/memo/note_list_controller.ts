@@ -23,9 +23,21 @@ export function noteTimeMillis(value: unknown, now = Date.now()): number {
   return value instanceof Timestamp ? value.toMillis() : now;
 }
 
-/** The notes of a snapshot as maps with `id`, newest `updateAt` first (ties by id, so every device agrees). */
-export function sortedNotes(docs: readonly DocSnapshot[], now = Date.now()): PlanNote[] {
-  const notes: PlanNote[] = docs.map((doc) => ({ ...(doc.data() ?? {}), id: doc.id }));
+/**
+ * The notes of a snapshot as maps with `id`, newest `updateAt` first (ties by id, so every device agrees).
+ * A note the snapshot did not change keeps its map from `previous`, so its card is not drawn again.
+ */
+export function sortedNotes(
+  snapshot: Pick<QuerySnapshot, "docs"> & Partial<Pick<QuerySnapshot, "docChanges">>,
+  previous: readonly PlanNote[] = [],
+  now = Date.now(),
+): PlanNote[] {
+  const changed = new Set(snapshot.docChanges?.map((change) => change.doc.id));
+  const kept = new Map(previous.map((note) => [note.id, note]));
+  const fresh = (doc: DocSnapshot): PlanNote => ({ ...(doc.data() ?? {}), id: doc.id });
+  const notes: PlanNote[] = snapshot.docs.map((doc) =>
+    snapshot.docChanges && !changed.has(doc.id) ? (kept.get(doc.id) ?? fresh(doc)) : fresh(doc),
+  );
   const at = new Map(notes.map((note) => [note, noteTimeMillis(note.updateAt, now)]));
   const idOf = (note: PlanNote) => note.id as string;
   return notes.sort((a, b) => at.get(b)! - at.get(a)! || (idOf(a) < idOf(b) ? -1 : idOf(a) > idOf(b) ? 1 : 0));
@@ -98,7 +110,7 @@ export class NoteListController {
       });
     this.stops.push(
       watch([{ field: "isShared", op: "==", value: true }], (snapshot) => {
-        this.shared.value = sortedNotes(snapshot.docs);
+        this.shared.value = sortedNotes(snapshot, this.shared.peek());
         this.loaded.value = true;
         this.prunePending();
       }),
@@ -108,7 +120,7 @@ export class NoteListController {
           { field: "owner", op: "==", value: uid },
         ],
         (snapshot) => {
-          this.personal.value = sortedNotes(snapshot.docs);
+          this.personal.value = sortedNotes(snapshot, this.personal.peek());
           this.prunePending();
         },
       ),

@@ -9,17 +9,12 @@ import { EmptyStateView } from "../../app/ui/shared_elements";
 import { backend } from "../../backend/backend";
 import { container } from "../../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
-import { PLAN_NOTES_NAVIGATOR } from "../../plans/current_plan/section_api";
 import emptyImage from "./assets/empty_note.svg";
 import { NoteCard } from "./note_card";
-import { NoteListController, PERSONAL_TAB, type PlanNote, SHARED_TAB } from "./note_list_controller";
+import { NoteListController, PERSONAL_TAB, SHARED_TAB } from "./note_list_controller";
 import "./notes.css";
 
 export const NOTES_BOTTOM_SPACE = 76;
-
-function openNote(note: PlanNote, route: "/plan/notes/detail" | "/plan/notes/edit"): void {
-  void navigation.toNamed(route, { id: PLAN_NOTES_NAVIGATOR, arguments: { noteId: note.id } });
-}
 
 /** The two tabs of the notes and of the editor. */
 export function NoteTabs({ selected, onSelect }: { selected: number; onSelect: (tab: number) => void }): ReactNode {
@@ -118,13 +113,7 @@ export function NotesListScreen(): ReactNode {
         ) : (
           <div className="notes-grid" style={{ padding: `12px ${padding}px ${NOTES_BOTTOM_SPACE}px` }}>
             {notes.map((note) => (
-              <NoteCard
-                key={String(note.id)}
-                note={note}
-                members={controller.members.value}
-                onOpen={() => openNote(note, "/plan/notes/detail")}
-                onEdit={() => openNote(note, "/plan/notes/edit")}
-              />
+              <NoteCard key={String(note.id)} note={note} members={controller.members.value} />
             ))}
           </div>
         )}
