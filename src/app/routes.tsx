@@ -63,6 +63,17 @@ const planSections: PlanSectionRoutes = {
       load: () => import("../schedule/schedule_list_screen").then((m) => () => <m.ScheduleListScreen />),
       transition: "none",
     }),
+    "/plan/schedule/item": lazyRoute({
+      load: () => import("../schedule/schedule_pages").then((m) => () => <m.ScheduleItemScreen />),
+      transition: "rightToLeft",
+      prefetchAfter: ["/plan/schedule"],
+    }),
+    "/plan/schedule/edit": lazyRoute({
+      load: () => import("../schedule/schedule_pages").then((m) => () => <m.ScheduleEditorScreen />),
+      frame: topBarFrame("plan_schedule_create_title"),
+      transition: "rightToLeft",
+      prefetchAfter: ["/plan/schedule"],
+    }),
   },
   8: checklistRoutes(),
   9: scrapRoutes(),

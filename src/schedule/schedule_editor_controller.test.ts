@@ -16,7 +16,7 @@ import { draftFileName } from "./schedule_drafts";
 import { parseAmount, ScheduleEditorController } from "./schedule_editor_controller";
 import { ScheduleListController, scheduleSectionOperations } from "./schedule_list_controller";
 import { SCHEDULE_BUCKET, scheduleDraftKeys } from "./schedule_paths";
-import { openPlanScreen, openScheduleBackend, planDocument, signInAs, until } from "./test_support";
+import { openPlanScreen, openScheduleBackend, planDocument, scheduleItemData, signInAs, until } from "./test_support";
 
 let local: LocalBackend;
 let list: ScheduleListController;
@@ -24,17 +24,8 @@ let preferences: PreferenceStore;
 let documents: FakeDocumentsDirectory;
 const drafts = scheduleDraftKeys("p1");
 
-const item = (fields: Record<string, unknown>) => ({
-  kind: "standard",
-  title: "Temple",
-  utc: 9,
-  startDay: 0,
-  durationDays: 0,
-  editButton: true,
-  owner: "owner",
-  spot: { type: "userInputSpot", location: {} },
-  ...fields,
-});
+const item = (fields: Record<string, unknown>) =>
+  scheduleItemData({ spot: { type: "userInputSpot", location: {} }, ...fields });
 
 function file(id: string, text = "\x89PNG"): SharedFileData {
   return {

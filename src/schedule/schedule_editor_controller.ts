@@ -110,6 +110,17 @@ export function currencyChoices(plan: Item, home: string = homeCurrency()): Map<
   return out;
 }
 
+/** What the editor takes of a place from the location picker. */
+export interface PickedPlaceFields {
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  readonly address?: string | null;
+  readonly phone?: string | null;
+  readonly url?: string | null;
+  readonly placeId?: string | null;
+  readonly source?: string | null;
+}
+
 export class ScheduleEditorController {
   readonly title = signal("");
   readonly url = signal("");
@@ -400,15 +411,7 @@ export class ScheduleEditorController {
   }
 
   /** A place from the picker: one with an id brings its phone, site and address (or none); a point keeps them. */
-  applyPickedPlace(place: {
-    latitude?: number | null;
-    longitude?: number | null;
-    address?: string | null;
-    phone?: string | null;
-    url?: string | null;
-    placeId?: string | null;
-    source?: string | null;
-  }): void {
+  applyPickedPlace(place: PickedPlaceFields): void {
     if (place.placeId) {
       this.setUrl(place.url ?? "");
       this.setPhone(place.phone ?? "");

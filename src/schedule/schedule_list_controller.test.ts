@@ -5,22 +5,13 @@ import { container } from "../core/container";
 import { navigation } from "../core/navigation";
 import type { CurrentPlanController } from "../plans/current_plan/section_api";
 import { ScheduleListController } from "./schedule_list_controller";
-import { openPlanScreen, openScheduleBackend, planDocument, signInAs, until } from "./test_support";
+import { openPlanScreen, openScheduleBackend, planDocument, scheduleItemData, signInAs, until } from "./test_support";
 
 let local: LocalBackend;
 let plan: CurrentPlanController;
 let list: ScheduleListController;
 
-const item = (fields: Record<string, unknown>) => ({
-  kind: "standard",
-  title: "Temple",
-  utc: 9,
-  startDay: 0,
-  durationDays: 0,
-  editButton: true,
-  owner: "owner",
-  ...fields,
-});
+const item = scheduleItemData;
 
 beforeEach(async () => {
   navigation.reset();

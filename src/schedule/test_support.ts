@@ -64,3 +64,17 @@ export async function openPlanScreen(local: LocalBackend, planId: string): Promi
   if (!controller) throw new Error("the plan screen did not open");
   return controller;
 }
+
+/** A schedule item document as tests store it: a same-day "Temple" of the plan's owner, unlocked. */
+export function scheduleItemData(fields: DocumentData = {}): DocumentData {
+  return {
+    kind: "standard",
+    title: "Temple",
+    utc: 9,
+    startDay: 0,
+    durationDays: 0,
+    editButton: true,
+    owner: "owner",
+    ...fields,
+  };
+}

@@ -107,6 +107,9 @@ function syncMarkers(map: L.Map, drawn: Map<string, Drawn>, markers: readonly Ma
   }
   for (const marker of wanted.values()) {
     let entry = drawn.get(marker.id);
+    // A new marker carries Leaflet's own default icon, whose pictures the build does not serve: it always
+    // gets its icon here.
+    const fresh = !entry;
     if (!entry) {
       const leaflet = L.marker(toLeaflet(marker.position), { keyboard: true, title: marker.infoWindow?.title ?? "" });
       entry = { leaflet, marker };
@@ -116,7 +119,7 @@ function syncMarkers(map: L.Map, drawn: Map<string, Drawn>, markers: readonly Ma
       drawn.set(marker.id, entry);
     }
     const { leaflet } = entry;
-    if (entry.marker.icon !== marker.icon || entry.marker.anchor !== marker.anchor || !leaflet.options.icon) {
+    if (fresh || entry.marker.icon !== marker.icon || entry.marker.anchor !== marker.anchor) {
       leaflet.setIcon(markerIcon(marker));
     }
     leaflet.setLatLng(toLeaflet(marker.position));

@@ -83,6 +83,9 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   57699: "send",
   58837: "refresh",
   59506: "delete",
+  // The schedule editor and item screen.
+  59574: "search",
+  58716: "my_location",
 };
 
 /** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */

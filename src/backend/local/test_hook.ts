@@ -1,4 +1,4 @@
-import { type DocumentData, serverTimestamp } from "../values";
+import { type DocumentData, GeoPoint, serverTimestamp } from "../values";
 import type { NewUser, UserRecord } from "./admin";
 import type { LocalBackend } from "./local_backend";
 import { deliverMessage } from "./local_services";
@@ -15,6 +15,8 @@ export interface VelmoraTestHook {
   signIn(email: string, password: string): Promise<string>;
   /** Writes past the rules; the fields named in `serverTimeFields` get the server's time. */
   adminSet(path: string, data: DocumentData, options?: { merge?: boolean; serverTimeFields?: string[] }): Promise<void>;
+  /** A point to put into a document written with `adminSet`. */
+  geoPoint(latitude: number, longitude: number): GeoPoint;
   adminGet(path: string): Promise<DocumentData | null>;
   adminDelete(path: string): Promise<void>;
   /** Stores a file past the rules (a text is stored as its UTF-8 bytes). */
@@ -50,6 +52,7 @@ export function installTestHook(backend: LocalBackend, target: Window): void {
       for (const field of options?.serverTimeFields ?? []) stamped[field] = serverTimestamp();
       return admin.documents.setDoc(path, stamped, { merge: options?.merge === true });
     },
+    geoPoint: (latitude, longitude) => new GeoPoint(latitude, longitude),
     adminGet: async (path) => (await admin.documents.getDoc(path)).data() ?? null,
     adminDelete: (path) => admin.documents.deleteDoc(path),
     adminUpload: async (bucket, path, content, contentType) => {

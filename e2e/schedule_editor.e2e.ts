@@ -1,0 +1,117 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppSession, newSession } from "./harness";
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const iso = (offsetDays: number) => {
+  const date = new Date(Date.now() + offsetDays * 86_400_000);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+};
+
+const shown = (page: Page, route: string) =>
+  page.locator(`[data-navigator="7"] .navigator-page[data-route="${route}"]:not(.is-covered)`);
+
+async function openSchedule(page: Page): Promise<void> {
+  await page.locator(".start-up-cover").waitFor({ state: "detached" });
+  await page.locator('.plan-card[data-plan-id="plan-kyoto"]').click();
+  await page.locator(".plan-screen[data-plan='plan-kyoto']").waitFor();
+  await page.locator(".plan-opening-overlay").waitFor({ state: "detached" });
+  const ok = page.locator(".ad-dialog-ok:not([disabled])");
+  await ok.click();
+  await ok.waitFor({ state: "detached" });
+  await shown(page, "/plan/schedule").locator(".schedule-list-screen[data-loaded='true']").waitFor();
+}
+
+async function runAction(page: Page, route: string): Promise<void> {
+  await page.locator(`.plan-screen-action[data-route="${route}"] button`).first().click();
+}
+
+describe("the schedule editor and item screen", () => {
+  it("keeps a half-typed new item over a reload, saves it, and pages over the map from item to item", async () => {
+    session = await newSession();
+    const { page } = session;
+    await session.open();
+    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await page.evaluate(
+      async ({ start, end }) => {
+        const hook = window.__velmoraTest!;
+        const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
+        const member = await hook.createUser({ email: "member@example.com", password: "secret1", emailVerified: true });
+        for (const user of [owner, member])
+          await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
+        await hook.adminSet("plans/plan-kyoto", {
+          displayName: "京都の旅",
+          startDate: start,
+          endDate: end,
+          owner: { id: owner.uid },
+          members: { [owner.uid]: { type: "user" }, [member.uid]: { type: "user" } },
+          sections: { schedules: { display: true, createButton: true } },
+        });
+        await hook.adminSet("plans/plan-kyoto/schedules/temple", {
+          kind: "standard",
+          owner: owner.uid,
+          title: "清水寺",
+          utc: 9,
+          startDay: 0,
+          durationDays: 0,
+          startTime: 540,
+          endTime: 600,
+          editButton: true,
+          spot: { type: "userInputSpot", location: { geopoint: hook.geoPoint(34.9949, 135.785) } },
+        });
+        await hook.signIn("member@example.com", "secret1");
+      },
+      { start: iso(-1), end: iso(1) },
+    );
+    await page.reload({ waitUntil: "load" });
+    await openSchedule(page);
+
+    // A new item: the title is kept as a draft over a reload.
+    await runAction(page, "/schedule");
+    const editor = shown(page, "/plan/schedule/edit");
+    await editor.locator(".schedule-editor").waitFor();
+    await editor.getByLabel("タイトル", { exact: true }).fill("京都駅");
+    await editor.getByLabel("電話番号", { exact: true }).fill("075-123-4567");
+    await page.waitForTimeout(400);
+    await page.reload({ waitUntil: "load" });
+    await openSchedule(page);
+    await runAction(page, "/schedule");
+    await editor.locator(".schedule-editor").waitFor();
+    expect(await editor.getByLabel("タイトル", { exact: true }).inputValue()).toBe("京都駅");
+    expect(await editor.getByLabel("電話番号", { exact: true }).inputValue()).toBe("075-123-4567");
+    await session.screenshot("schedule-editor");
+
+    // Saved, it is listed; the draft is gone.
+    await runAction(page, "/schedule/edit");
+    const list = shown(page, "/plan/schedule");
+    await list.getByText("京都駅").waitFor();
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).every((key) => !key.includes("user_draft_schedule_plan-kyoto_json")),
+    );
+
+    // The item screen: the temple's pin on the map, the sheet paging to the new item.
+    await list.locator(".schedule-item-tile").filter({ hasText: "清水寺" }).locator(".schedule-item-body").click();
+    const item = shown(page, "/plan/schedule/item");
+    await item.locator(".schedule-item-screen").waitFor();
+    await item.locator(".leaflet-marker-icon").first().waitFor();
+    expect(await item.locator(".page-top-bar-title").textContent()).toBe("清水寺");
+    await session.screenshot("schedule-item");
+    // The temple's pin is the app's own lit pin, drawn from its cached picture.
+    const pin = item.locator(".leaflet-marker-icon").first();
+    expect(await pin.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
+    const pager = item.locator(".schedule-item-pager");
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 80);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, box.y + 80, { steps: 8 });
+    await page.mouse.up();
+    await item.locator(".page-top-bar-title").getByText("京都駅").waitFor();
+    await item.getByText("075-123-4567").waitFor();
+    session.expectNoErrors();
+  });
+});
