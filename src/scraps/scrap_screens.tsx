@@ -39,6 +39,18 @@ const ICON_CHAT = "Velmora 0xE80A";
 const GREY = "#9B9B9B";
 const ALERT_RED = "#FF4A1C";
 
+/** Closes a page of one folder once that folder, seen before, has left the list (deleted, or no longer shared). */
+function useCloseWhenGone(folder: ScrapFolder | undefined, loaded: boolean): void {
+  const seen = useRef(false);
+  useEffect(() => {
+    if (folder) seen.current = true;
+    else if (loaded && seen.current) {
+      seen.current = false;
+      navigation.until((route) => route.name === "/plan/scraps", PLAN_SCRAPS_NAVIGATOR);
+    }
+  }, [folder, loaded]);
+}
+
 /** Registers a page's controller while the page is mounted; the controller leaves the container with it. */
 function useMountedController<T extends object>(type: abstract new (...args: never[]) => T, make: () => T): T {
   const [controller] = useState(make);
@@ -376,6 +388,7 @@ export function ScrapFolderScreen(): ReactNode {
   );
   useFolderAction(controller);
   const folder = controller.folder.value;
+  useCloseWhenGone(folder, controller.loaded.value);
   const assets = controller.assets.value;
   const selecting = controller.selectionMode.value;
   const canEdit = controller.canEdit.value;
@@ -447,6 +460,7 @@ export function ScrapFolderInfoScreen(): ReactNode {
     () => new ScrapFolderInfoController(typeof args.scrapId === "string" ? args.scrapId : currentScrapId()),
   );
   const folder = controller.folder.value;
+  useCloseWhenGone(folder, true);
   const plan = currentPlanController();
   const unknown = tr("app_unknown_title");
   const size = typeof folder?.size === "number" ? folder.size : 0;
