@@ -128,4 +128,56 @@ describe("plan notes", () => {
     expect(await member.page.locator(".note-card", { hasText: "誕生日のサプライズ" }).count()).toBe(0);
     member.expectNoErrors();
   });
+
+  it("keeps both members' text when they edit one note at once in two tabs", async () => {
+    const owner = await signedIn("owner@example.com", { seed: true });
+    await owner.page.evaluate(async () => {
+      const hook = window.__velmoraTest!;
+      const plan = (await hook.adminGet("plans/plan-notes")) as { owner: { id: string } };
+      await hook.adminSet(
+        "plans/plan-notes/notes/meet",
+        {
+          kind: "standard",
+          text: "集合は9時",
+          owner: plan.owner.id,
+          editor: plan.owner.id,
+          isShared: true,
+          editButton: true,
+          assets: {},
+          updateAt: null,
+        },
+        { serverTimeFields: ["updateAt"] },
+      );
+    });
+    const member = await signedIn("member@example.com", { context: owner.context });
+    const openEditor = async (session: AppSession) => {
+      const card = session.page.locator('.note-card[data-note-id="meet"]');
+      await card.click();
+      await session.page.locator(".note-detail-text", { hasText: "集合は9時" }).waitFor();
+      await session.page.locator(".plan-screen-action button").click();
+      const editor = session.page.locator(".note-editor-screen");
+      await editor.locator("textarea").waitFor();
+      return editor;
+    };
+    const ownerEditor = await openEditor(owner);
+    const memberEditor = await openEditor(member);
+    await ownerEditor.locator("textarea").fill("集合は10時");
+    await memberEditor.locator("textarea").fill("集合は8時半");
+    await owner.page.locator(".plan-screen-action button").click();
+    await ownerEditor.waitFor({ state: "detached" });
+
+    // The member's text stays, and the editor says who changed the note.
+    await memberEditor.locator(".note-editor-notice", { hasText: "Aki" }).waitFor();
+    expect(await memberEditor.locator("textarea").inputValue()).toBe("集合は8時半");
+    await member.page.locator(".plan-screen-action button").click();
+    const dialog = member.page.getByRole("dialog", { name: "ほかのメンバーがこのメモを変更しました" });
+    await dialog.getByText("集合は10時").waitFor();
+    await member.screenshot("notes-conflict");
+    await dialog.getByRole("button", { name: "自分の内容で保存" }).click();
+    await memberEditor.waitFor({ state: "detached" });
+    await member.page.locator(".note-detail-text", { hasText: "集合は8時半" }).waitFor();
+    await owner.page.locator(".note-detail-text", { hasText: "集合は8時半" }).waitFor();
+    owner.expectNoErrors();
+    member.expectNoErrors();
+  });
 });
