@@ -88,6 +88,29 @@ function openPrint(home: HomeController | undefined, planId: string): void {
   void navigation.toNamed("/plan/landing", { id: ROOT_NAVIGATOR, arguments: { planId } });
 }
 
+/** The signed-in member's unread chat messages, as the plan's member entry counts them. */
+export function unreadChatCount(plan: PlanMap, uid: string | undefined): number {
+  const count = own(own(own(own(plan, "members"), uid ?? ""), "message"), "unreadCount");
+  return typeof count === "number" && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+}
+
+function ChatButton({ unread }: { unread: number }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="icon-button plan-settings-chat"
+      aria-label={tr("plan_chat_title")}
+      onClick={() => {
+        if (navigation.currentName(ROOT_NAVIGATOR) !== "/chat")
+          void navigation.toNamed("/chat", { id: ROOT_NAVIGATOR });
+      }}
+    >
+      <Icon icon={appIcon(59402)} size={24} color="#FFFFFF" />
+      {unread > 0 ? <span className="plan-settings-chat-badge">{unread}</span> : null}
+    </button>
+  );
+}
+
 function Section(props: { title: string; children: ReactNode }): ReactNode {
   return (
     <section className="plan-settings-section">
@@ -141,6 +164,7 @@ export function PlanSettingsPage(): ReactNode {
     <div className="plan-subpage plan-settings-page">
       <div className="plan-settings-header">
         {cover ? <RetryingImage source={cover} retries={2} className="plan-settings-cover" /> : null}
+        {controller.chatEnabled.value ? <ChatButton unread={unreadChatCount(plan, uid)} /> : null}
         <PeriodHeader
           displayName={name}
           startDate={own(plan, "startDate")}

@@ -68,6 +68,17 @@ describe("the plan settings page", () => {
     expect(screen.getByText(trArgs("plan_setting_member_count_content_format", ["2"]))).toBeTruthy();
   });
 
+  it("shows the chat button with the member's unread count only while the chat is on", async () => {
+    const members = {
+      owner: { type: "user" },
+      member: { type: "user", message: { unreadCount: 2 } },
+    };
+    await openAs("member", plan({ members, sections: { messages: { display: true } } }));
+    const { unmount } = renderWithHost(<PlanSettingsPage />);
+    expect(screen.getByRole("button", { name: tr("plan_chat_title") }).textContent).toBe("2");
+    unmount();
+  });
+
   it("shows the locked message to a member who may not edit, and opens nothing", async () => {
     await openAs("member", plan());
     renderWithHost(<PlanSettingsPage />);
