@@ -16,6 +16,7 @@
 // To add logic timings, write a `*.bench.ts` file (Vitest's bench API, node) and add its path to
 // `vitestBenchFiles`.
 
+import { checklistPageReady, measureChecklistPage, prepareChecklistPage } from "./checklist_page.mjs";
 import { measureNotesList, notesListReady, prepareNotesList } from "./notes_list.mjs";
 import { planPageScenarios } from "./plan_pages.mjs";
 import { measureScheduleList, prepareScheduleList, scheduleListReady } from "./schedule_list.mjs";
@@ -92,6 +93,16 @@ export const pageScenarios = [
     measure: measureScrapFolder,
   },
   ...planPageScenarios,
+  {
+    name: "checklist page, 300 items in 20 categories",
+    key: "checklistPage",
+    path: "/main",
+    signedIn: true,
+    hookBuild: true,
+    prepare: prepareChecklistPage,
+    ready: checklistPageReady,
+    measure: measureChecklistPage,
+  },
 ];
 
 /** Logic timings: `vitest bench` files (node). */

@@ -16,7 +16,8 @@ import {
   useSortable,
   verticalListSortingStrategy,
 } from "@dnd-kit/sortable";
-import { useSignals } from "@preact/signals-react/runtime";
+import { untracked } from "@preact/signals-core";
+import { useComputed, useSignals } from "@preact/signals-react/runtime";
 import { type CSSProperties, memo, type ReactNode, useMemo } from "react";
 import { tr, trArgs } from "../../app/i18n/lookup";
 import { smallThumbnailUrl } from "../../app/storage_urls";
@@ -29,6 +30,7 @@ import {
   type ChecklistEntry,
   type ChecklistMap,
   categoryBlocks,
+  findPage,
   isRecord,
   itemMove,
   ownValue,
@@ -37,6 +39,8 @@ import {
 import { EmptyChecklistPicture } from "./checklist_picture";
 
 const ICON_DRAG = appIcon(59450);
+/** Rows move up and down only. */
+export const VERTICAL = [restrictToVerticalAxis];
 
 /** Touch lifts a row after a short press, so that a swipe still scrolls the list. */
 const TOUCH_DELAY_MS = 200;
@@ -98,6 +102,20 @@ export function DragHandle({
   );
 }
 
+/** What the page view is drawn from, as a text: everything of the page but the ticks. */
+function pageShape(page: ChecklistMap | undefined, mayEdit: boolean): string {
+  if (!page) return "";
+  const entries = (map: unknown, fields: readonly string[]) =>
+    isRecord(map) ? Object.keys(map).map((id) => [id, ...fields.map((field) => ownValue(map[id], field))]) : [];
+  return JSON.stringify([
+    page.editButton,
+    page.owner,
+    mayEdit,
+    entries(page.categories, ["title", "order", "createAt"]),
+    entries(page.items, ["title", "order", "categoryId", "createAt"]),
+  ]);
+}
+
 /** The page's maker: the owner's picture and name from the plan's members. */
 function MakerRow({ controller, page }: { controller: ChecklistController; page: ChecklistMap }): ReactNode {
   const members = controller.plan.plan.value.members;
@@ -120,12 +138,15 @@ interface ItemRowProps {
   readonly pageId: string;
   readonly id: string;
   readonly title: string;
-  readonly checked: unknown;
   readonly mayEdit: boolean;
 }
 
 /** One item: its box, its title and (with the edit right) the drag handle. Re-rendered only when these change. */
-const ItemRow = memo(function ItemRow({ controller, pageId, id, title, checked, mayEdit }: ItemRowProps): ReactNode {
+const ItemRow = memo(function ItemRow({ controller, pageId, id, title, mayEdit }: ItemRowProps): ReactNode {
+  useSignals();
+  const checked = useComputed(() =>
+    ownValue(ownValue(findPage(controller.pages.value, pageId)?.items, id), "checked"),
+  ).value;
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({
     id,
     disabled: !mayEdit,
@@ -166,9 +187,13 @@ const ItemRow = memo(function ItemRow({ controller, pageId, id, title, checked, 
  */
 export function ChecklistPageView({ controller, pageId }: { controller: ChecklistController; pageId: string }) {
   useSignals();
-  const page = controller.pages.value.find((candidate) => candidate.id === pageId);
-  const mayEdit = controller.canEdit(pageId);
-  const sensors = useChecklistSensors();
+  // The view redraws when the page's shape changes (its entries, their order, titles and categories, the
+  // lock and the right), not on a tick: each row follows its own tick.
+  const shape = useComputed(() => pageShape(findPage(controller.pages.value, pageId), controller.canEdit(pageId)));
+  const key = shape.value;
+  const page = findPage(controller.pages.peek(), pageId);
+  const mayEdit = untracked(() => controller.canEdit(pageId));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the shape's key stands for the page's structure
   const blocks = useMemo(() => {
     try {
       return categoryBlocks(page);
@@ -176,7 +201,7 @@ export function ChecklistPageView({ controller, pageId }: { controller: Checklis
       logError(new Error(`error1 ${String(error)}`));
       return [];
     }
-  }, [page]);
+  }, [key]);
   const ids = useMemo(() => blocks.flatMap((block) => block.items.map((item) => item.id)), [blocks]);
   const titles = useMemo(() => {
     const map = new Map<unknown, string>();
@@ -185,15 +210,6 @@ export function ChecklistPageView({ controller, pageId }: { controller: Checklis
   }, [blocks]);
   if (!page) return null;
 
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const change = itemMove(page, String(active.id), String(over.id));
-    if (!change) {
-      logError(new Error("error2 the moved item is no longer on the page"));
-      return;
-    }
-    controller.moveItems(pageId, change);
-  };
   const hasItems = isRecord(page.items) && Object.keys(page.items).length > 0 && blocks.length > 0;
 
   return (
@@ -201,29 +217,14 @@ export function ChecklistPageView({ controller, pageId }: { controller: Checklis
       <MakerRow controller={controller} page={page} />
       {page.editButton !== true ? <p className="checklist-hint">{tr("plan_check_locked_hint")}</p> : null}
       {hasItems ? (
-        <DndContext
-          sensors={sensors}
-          collisionDetection={closestCenter}
-          modifiers={[restrictToVerticalAxis]}
-          onDragEnd={onDragEnd}
-          accessibility={{
-            announcements: checklistAnnouncements((id) => titles.get(id) ?? ""),
-            screenReaderInstructions: { draggable: tr("plan_check_drag_instructions") },
-          }}
-        >
-          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-            {blocks.map((block) => (
-              <CategoryBlock
-                key={block.category.id}
-                controller={controller}
-                pageId={pageId}
-                category={block.category}
-                items={block.items}
-                mayEdit={mayEdit}
-              />
-            ))}
-          </SortableContext>
-        </DndContext>
+        <PageItems
+          controller={controller}
+          pageId={pageId}
+          blocks={blocks}
+          ids={ids}
+          titles={titles}
+          mayEdit={mayEdit}
+        />
       ) : (
         <div className="checklist-empty">
           <EmptyStateView image={<EmptyChecklistPicture />} textKey="plan_check_item_empty_label" />
@@ -233,6 +234,66 @@ export function ChecklistPageView({ controller, pageId }: { controller: Checklis
     </div>
   );
 }
+
+/**
+ * The sortable items of a page. Memoized on the page's structure, so a tick (or a change elsewhere on the
+ * screen) leaves the drag context as it is and redraws only the ticked row.
+ */
+const PageItems = memo(function PageItems({
+  controller,
+  pageId,
+  blocks,
+  ids,
+  titles,
+  mayEdit,
+}: {
+  controller: ChecklistController;
+  pageId: string;
+  blocks: readonly { category: ChecklistEntry; items: ChecklistEntry[] }[];
+  ids: readonly string[];
+  titles: ReadonlyMap<unknown, string>;
+  mayEdit: boolean;
+}): ReactNode {
+  const sensors = useChecklistSensors();
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const change = itemMove(findPage(controller.pages.peek(), pageId), String(active.id), String(over.id));
+    if (!change) {
+      logError(new Error("error2 the moved item is no longer on the page"));
+      return;
+    }
+    controller.moveItems(pageId, change);
+  };
+  const accessibility = useMemo(
+    () => ({
+      announcements: checklistAnnouncements((id) => titles.get(id) ?? ""),
+      screenReaderInstructions: { draggable: tr("plan_check_drag_instructions") },
+    }),
+    [titles],
+  );
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={VERTICAL}
+      onDragEnd={onDragEnd}
+      accessibility={accessibility}
+    >
+      <SortableContext items={ids as string[]} strategy={verticalListSortingStrategy}>
+        {blocks.map((block) => (
+          <CategoryBlock
+            key={block.category.id}
+            controller={controller}
+            pageId={pageId}
+            category={block.category}
+            items={block.items}
+            mayEdit={mayEdit}
+          />
+        ))}
+      </SortableContext>
+    </DndContext>
+  );
+});
 
 function CategoryBlock({
   controller,
@@ -257,7 +318,6 @@ function CategoryBlock({
           pageId={pageId}
           id={item.id}
           title={titleOf(item, "app_unknown_title")}
-          checked={item.checked}
           mayEdit={mayEdit}
         />
       ))}

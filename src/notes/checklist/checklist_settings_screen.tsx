@@ -1,5 +1,4 @@
 import { closestCenter, DndContext, type DragEndEvent } from "@dnd-kit/core";
-import { restrictToVerticalAxis } from "@dnd-kit/modifiers";
 import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useState } from "react";
@@ -10,7 +9,13 @@ import { CHECKLIST_ROUTES, type ChecklistController, openChecklistRoute } from "
 import { writeCategoryOrder, writePageOrder } from "./checklist_documents";
 import { EditorTopBar } from "./checklist_editors";
 import { type ChecklistEntry, type ChecklistPage, moveInList, renumbered, sortList, titleOf } from "./checklist_model";
-import { checklistAnnouncements, DragHandle, sortableStyle, useChecklistSensors } from "./checklist_page_view";
+import {
+  checklistAnnouncements,
+  DragHandle,
+  sortableStyle,
+  useChecklistSensors,
+  VERTICAL,
+} from "./checklist_page_view";
 import { useChecklistController } from "./checklist_section_screen";
 
 const ICON_SHARED = appIcon(59423);
@@ -47,7 +52,7 @@ function CategoryList({ controller, page }: { controller: ChecklistController; p
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
-        modifiers={[restrictToVerticalAxis]}
+        modifiers={VERTICAL}
         onDragEnd={onDragEnd}
         accessibility={dragInstructions((id) => titleOf(categories.find((category) => category.id === id)))}
       >
@@ -181,7 +186,7 @@ export function ChecklistSettingsScreen(): ReactNode {
         <DndContext
           sensors={sensors}
           collisionDetection={closestCenter}
-          modifiers={[restrictToVerticalAxis]}
+          modifiers={VERTICAL}
           onDragEnd={onDragEnd}
           accessibility={dragInstructions((id) => titleOf(pages.find((page) => page.id === id)))}
         >
