@@ -17,7 +17,12 @@ import { backend } from "../backend/backend";
 import { container } from "../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 import { useRouteArguments } from "../core/navigator_view";
-import { ACTION_ICON_EMPTY, currentPlanController, PLAN_SCRAPS_NAVIGATOR } from "../plans/current_plan/section_api";
+import {
+  ACTION_ICON_EMPTY,
+  currentPlanController,
+  listEntriesSortedByUpdateAt,
+  PLAN_SCRAPS_NAVIGATOR,
+} from "../plans/current_plan/section_api";
 import emptyImage from "./assets/empty_scrap.svg";
 import {
   currentScrapId,
@@ -29,7 +34,14 @@ import {
   ScrapFolderInfoController,
   uploadLimitPassed,
 } from "./scrap_controllers";
-import { assetContentType, formatMegabytes, mayChangeScrapLock, ownField, type ScrapAsset } from "./scrap_documents";
+import {
+  assetContentType,
+  formatMegabytes,
+  mayChangeScrapLock,
+  ownField,
+  type ScrapAsset,
+  storedAssets,
+} from "./scrap_documents";
 import { SCRAP_TITLE_MAX_LENGTH } from "./scrap_limits";
 import "./scraps.css";
 
@@ -156,7 +168,7 @@ export function ScrapFolderListScreen(): ReactNode {
 }
 
 function FolderPreview({ folder }: { folder: ScrapFolder }): ReactNode {
-  const assets = new ScrapAssetsPreview(folder).first(4);
+  const assets = storedAssets(folder, listEntriesSortedByUpdateAt).slice(0, 4);
   if (assets.length === 0) {
     return (
       <span className="scrap-card-empty">
@@ -174,26 +186,6 @@ function FolderPreview({ folder }: { folder: ScrapFolder }): ReactNode {
       ))}
     </span>
   );
-}
-
-/** The first assets of a folder in list order, for its card. */
-class ScrapAssetsPreview {
-  constructor(private readonly folder: ScrapFolder) {}
-  first(n: number): ScrapAsset[] {
-    const assets = this.folder.assets;
-    if (typeof assets !== "object" || assets === null || Array.isArray(assets)) return [];
-    return Object.entries(assets as Record<string, ScrapAsset>)
-      .filter(([, entry]) => typeof entry === "object" && entry !== null)
-      .map(([id, entry]) => ({ ...entry, id }))
-      .sort((a, b) => millis(a.updateAt) - millis(b.updateAt))
-      .slice(0, n);
-  }
-}
-
-function millis(value: unknown): number {
-  return typeof value === "object" && value !== null && "toMillis" in value
-    ? (value as { toMillis(): number }).toMillis()
-    : Number.MAX_SAFE_INTEGER;
 }
 
 function FolderCard({ folder, planId }: { folder: ScrapFolder; planId: string }): ReactNode {
