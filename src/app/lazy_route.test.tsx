@@ -65,6 +65,19 @@ describe("lazily loaded routes", () => {
     expect(page.load).toHaveBeenCalledTimes(1);
   });
 
+  it("lets the frame's back button leave a page whose chunk has not arrived", async () => {
+    const page = deferredPage();
+    const routes: RouteTable = {
+      "/other": { build: () => <p>other</p> },
+      "/settings": lazyRoute({ load: page.load, frame: topBarFrame("app_back_action") }),
+    };
+    navigation.offAllNamed("/other");
+    void navigation.toNamed("/settings");
+    await act(async () => void render(<NavigatorView id={0} routes={routes} />));
+    await act(async () => void fireEvent.click(screen.getByRole("button", { name: "戻る" })));
+    expect(navigation.stack(0).value.map((entry) => entry.name)).toEqual(["/other"]);
+  });
+
   it("draws a preloaded page at once, with no frame in between", async () => {
     const page = deferredPage();
     const route = lazyRoute({ load: page.load, frame: () => <p>frame</p> });

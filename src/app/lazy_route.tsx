@@ -1,8 +1,8 @@
 import { Component, type ReactNode, Suspense, use, useEffect } from "react";
 import type { RouteArguments } from "../core/navigation";
-import type { RouteDefinition, RouteTable } from "../core/navigator_view";
+import { type RouteDefinition, type RouteTable, useRoute } from "../core/navigator_view";
 import { loadLaterTexts, tr } from "./i18n/lookup";
-import { Icon, materialIcon } from "./ui/icons";
+import { PageCloseButton } from "./ui/page_close_button";
 import { PageTopBar } from "./ui/page_top_bar";
 
 /** What a page module answers once loaded: the same function an eagerly imported route would have as `build`. */
@@ -153,21 +153,14 @@ function blankFrame(): ReactNode {
 export function topBarFrame(titleKey: string, options: { close?: boolean } = {}): () => ReactNode {
   return () => (
     <div className="lazy-page-frame">
-      <PageTopBar
-        title={tr(titleKey)}
-        leading={
-          <button
-            type="button"
-            className="page-top-bar-button"
-            aria-label={tr(options.close ? "app_close_action" : "app_back_action")}
-            onClick={() => history.back()}
-          >
-            <Icon icon={materialIcon(options.close ? 57706 : 57490)} />
-          </button>
-        }
-      />
+      <PageTopBar title={tr(titleKey)} leading={<FrameBackButton close={options.close ?? false} />} />
     </div>
   );
+}
+
+/** The frame's back (or close) button: it pops the page off its navigator, as the page's own would. */
+function FrameBackButton({ close }: { close: boolean }): ReactNode {
+  return <PageCloseButton navigatorId={useRoute().navigatorId} close={close} />;
 }
 
 /**

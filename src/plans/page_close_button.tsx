@@ -1,19 +1,2 @@
-import type { ReactNode } from "react";
-import { tr } from "../app/i18n/lookup";
-import { Icon, materialIcon } from "../app/ui/icons";
-import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
-
-/** A page's top-bar back arrow (or close cross) that pops its navigator. */
-export function PageCloseButton(props: { navigatorId?: number; close?: boolean; color?: string }): ReactNode {
-  const { navigatorId = ROOT_NAVIGATOR, close = false, color } = props;
-  return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={tr(close ? "app_close_action" : "app_back_action")}
-      onClick={() => navigation.back(navigatorId)}
-    >
-      <Icon icon={materialIcon(close ? 57706 : 57490)} size={24} color={color} />
-    </button>
-  );
-}
+// The back arrow lives with the shared elements (the lazily loaded pages' frames draw it too).
+export { PageCloseButton } from "../app/ui/page_close_button";
