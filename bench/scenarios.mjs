@@ -17,6 +17,7 @@
 // `vitestBenchFiles`.
 
 import { checklistPageReady, measureChecklistPage, prepareChecklistPage } from "./checklist_page.mjs";
+import { chatRoomReady, measureChatRoom, prepareChatRoom } from "./chat_room.mjs";
 import { measureNotesList, notesListReady, prepareNotesList } from "./notes_list.mjs";
 import { planPageScenarios } from "./plan_pages.mjs";
 import { measureScheduleList, prepareScheduleList, scheduleListReady } from "./schedule_list.mjs";
@@ -102,6 +103,16 @@ export const pageScenarios = [
     prepare: prepareChecklistPage,
     ready: checklistPageReady,
     measure: measureChecklistPage,
+  },
+  {
+    name: "chat room, 1,000 messages",
+    key: "chatRoom",
+    path: "/main",
+    signedIn: true,
+    hookBuild: true,
+    prepare: prepareChatRoom,
+    ready: chatRoomReady,
+    measure: measureChatRoom,
   },
 ];
 

@@ -1,4 +1,4 @@
-import { type DocumentData, GeoPoint, serverTimestamp } from "../values";
+import { type DocumentData, GeoPoint, serverTimestamp, Timestamp } from "../values";
 import type { NewUser, UserRecord } from "./admin";
 import type { LocalBackend } from "./local_backend";
 import { deliverMessage } from "./local_services";
@@ -13,7 +13,10 @@ export interface VelmoraTestHook {
   createUser(user: NewUser): Promise<UserRecord>;
   /** Signs this tab in with mail and password (the session survives a reload); answers the uid. */
   signIn(email: string, password: string): Promise<string>;
-  /** Writes past the rules; the fields named in `serverTimeFields` get the server's time. */
+  /**
+   * Writes past the rules; the fields named in `serverTimeFields` get the server's time, and top-level
+   * `Date` values are stored as time stamps.
+   */
   adminSet(path: string, data: DocumentData, options?: { merge?: boolean; serverTimeFields?: string[] }): Promise<void>;
   /** A point to put into a document written with `adminSet`. */
   geoPoint(latitude: number, longitude: number): GeoPoint;
@@ -48,7 +51,10 @@ export function installTestHook(backend: LocalBackend, target: Window): void {
     createUser: (user) => admin.auth.createUser(user),
     signIn: async (email, password) => (await backend.auth.signInWithEmailAndPassword(email, password)).user.uid,
     adminSet: (path, data, options) => {
-      const stamped = { ...data };
+      const stamped: DocumentData = {};
+      for (const [field, value] of Object.entries(data)) {
+        stamped[field] = (value as unknown) instanceof Date ? Timestamp.fromDate(value as unknown as Date) : value;
+      }
       for (const field of options?.serverTimeFields ?? []) stamped[field] = serverTimestamp();
       return admin.documents.setDoc(path, stamped, { merge: options?.merge === true });
     },
