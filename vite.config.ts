@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { resolve } from "node:path";
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
+import { fixtureCities } from "./scripts/fixture_cities_plugin.ts";
 import { fontFaces } from "./scripts/font_faces_plugin.ts";
 import { materialGlyphs } from "./scripts/material_glyphs_plugin.ts";
 import { textFamilyFiles, textTables } from "./scripts/text_tables_plugin.ts";
@@ -61,6 +62,7 @@ export default defineConfig(({ mode }) => ({
     textTables(TEXT_TABLES_FILE),
     fontFaces(() => textFamilyFiles(TEXT_TABLES_FILE).map((family) => family.file)),
     materialGlyphs(resolve(import.meta.dirname, "src/app/ui/icons.tsx")),
+    fixtureCities(),
     ...(loadEnv(mode, process.cwd(), "VITE_").VITE_BACKEND === "firebase" ? [messagingWorker()] : []),
   ],
   build: {

@@ -233,6 +233,12 @@ export const rootRoutes: RouteTable = {
     frame: topBarFrame("plan_chat_title"),
     transition: "rightToLeft",
   }),
+  // The location picker: a full-screen page over the schedule editor or the feed's composer.
+  "/places/picker": lazyRoute({
+    load: () => import("../schedule/places/place_map_view").then((m) => (args) => <m.PlacePickerRoute args={args} />),
+    frame: topBarFrame("plan_schedule_address_search_action"),
+    fullscreenDialog: true,
+  }),
   ...settingsRoutes(),
   // The support conversation runs on the chat's room, in the chat's chunk.
   "/settings/inquiry": lazyRoute({

@@ -20,6 +20,8 @@ import {
 } from "../backend/local/server";
 import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestamp } from "../backend/values";
 import { encodeGeohash, isValidPosition } from "../core/geohash";
+// The place-search log's rule stands in its own file beside the picker.
+import "./places/place_log_rules";
 
 const SCHEDULE_BUCKET = FILE_BUCKETS.schedule;
 const TITLE_MAX_LENGTH = 256;

@@ -865,6 +865,8 @@ export const listedKeys: readonly string[] = [
   "plan_schedule_location_permission_always_content",
   "plan_schedule_location_permission_denied_content",
   "plan_schedule_location_tap_title",
+  "plan_schedule_location_no_address_title",
+  "plan_schedule_location_no_address_message",
   "plan_schedule_input_lock_label",
   "plan_schedule_input_lock_hint",
   "plan_schedule_input_no_name",

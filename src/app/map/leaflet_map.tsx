@@ -107,11 +107,14 @@ function syncMarkers(map: L.Map, drawn: Map<string, Drawn>, markers: readonly Ma
   }
   for (const marker of wanted.values()) {
     let entry = drawn.get(marker.id);
-    // A new marker carries Leaflet's own default icon, whose pictures the build does not serve: it always
+    // A new marker would carry Leaflet's own default icon, whose pictures the build does not serve: it always
     // gets its icon here.
-    const fresh = !entry;
     if (!entry) {
-      const leaflet = L.marker(toLeaflet(marker.position), { keyboard: true, title: marker.infoWindow?.title ?? "" });
+      const leaflet = L.marker(toLeaflet(marker.position), {
+        icon: markerIcon(marker),
+        keyboard: true,
+        title: marker.infoWindow?.title ?? "",
+      });
       entry = { leaflet, marker };
       const current = entry;
       leaflet.on("click", () => current.marker.onTap?.());
@@ -119,7 +122,8 @@ function syncMarkers(map: L.Map, drawn: Map<string, Drawn>, markers: readonly Ma
       drawn.set(marker.id, entry);
     }
     const { leaflet } = entry;
-    if (fresh || entry.marker.icon !== marker.icon || entry.marker.anchor !== marker.anchor) {
+    const [was, is] = [entry.marker.anchor ?? DEFAULT_MARKER_ANCHOR, marker.anchor ?? DEFAULT_MARKER_ANCHOR];
+    if (entry.marker.icon !== marker.icon || was[0] !== is[0] || was[1] !== is[1]) {
       leaflet.setIcon(markerIcon(marker));
     }
     leaflet.setLatLng(toLeaflet(marker.position));

@@ -1,6 +1,7 @@
 import { signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useState } from "react";
+import { navigation } from "../../core/navigation";
 import { tr } from "../i18n/lookup";
 import { ActionCard, SheetActionItem } from "./action_card";
 import { openAdaptiveSheet } from "./adaptive_sheet";
@@ -67,6 +68,7 @@ export function ElementGalleryPage({ tables }: { tables?: GalleryTables }): Reac
   const [offset, setOffset] = useState(9);
   const [currency, setCurrency] = useState("JPY");
   const [destination, setDestination] = useState(DOMESTIC);
+  const [place, setPlace] = useState("");
   const banner = pageBannerController();
   const raise = (mode: BannerMode) => {
     banner.message.value = `banner: ${mode}`;
@@ -226,6 +228,20 @@ export function ElementGalleryPage({ tables }: { tables?: GalleryTables }): Reac
               scrollController={scroll}
             />
             <output data-testid="gallery-destination">{destination}</output>
+          </Demo>
+          <Demo name="PlaceMapView">
+            <button
+              type="button"
+              className="text-button"
+              onClick={() =>
+                void navigation
+                  .toNamed("/places/picker", { arguments: { position: { latitude: 35.0, longitude: 135.77 } } })
+                  .then((picked) => setPlace(picked ? JSON.stringify(picked) : "none"))
+              }
+            >
+              open the location picker
+            </button>
+            <output data-testid="gallery-place">{place}</output>
           </Demo>
           <Demo name="ScrollingColumnArea">
             <div className="gallery-column-area">

@@ -329,6 +329,11 @@ export const planTexts: TextRows = {
     "Location access is not allowed. Please allow it in Settings.",
   ],
   plan_schedule_location_tap_title: ["選択した場所", "Selected place"],
+  plan_schedule_location_no_address_title: ["住所が見つかりません", "No address here"],
+  plan_schedule_location_no_address_message: [
+    "この地点の住所が見つからないため、ピンを元の場所に戻しました。",
+    "No address was found at this point, so the pin went back to the place before.",
+  ],
   plan_schedule_input_lock_label: ["スケジュールの編集をロック", "Lock schedule editing"],
   plan_schedule_input_lock_hint: [
     "ロックすると、作成者以外のメンバーはこのスケジュールを編集できなくなります。",
