@@ -62,9 +62,8 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   57882: "edit",
   60985: "add_photo_alternate",
   60999: "note_add",
-  // The location picker.
+  // The location picker (and the search of the schedule editor below).
   58719: "location_on",
-  59574: "search",
   // Scraps: the folder screen, its form and the asset viewer.
   58173: "info",
   57857: "download",

@@ -17,7 +17,8 @@ import {
 } from "./place_picker_controller";
 import "./places.css";
 
-export const PLACE_PICKER_ROUTE = "/places/picker";
+export { PLACE_PICKER_ROUTE } from "./place_picker_route";
+
 export const PICKER_ZOOM = 16;
 /** At most this many suggestions are listed. */
 export const RESULT_ROWS = 5;
