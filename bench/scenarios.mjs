@@ -16,8 +16,8 @@
 // To add logic timings, write a `*.bench.ts` file (Vitest's bench API, node) and add its path to
 // `vitestBenchFiles`.
 
-import { checklistPageReady, measureChecklistPage, prepareChecklistPage } from "./checklist_page.mjs";
 import { chatRoomReady, measureChatRoom, prepareChatRoom } from "./chat_room.mjs";
+import { checklistPageReady, measureChecklistPage, prepareChecklistPage } from "./checklist_page.mjs";
 import { measureNotesList, notesListReady, prepareNotesList } from "./notes_list.mjs";
 import { planPageScenarios } from "./plan_pages.mjs";
 import { measureScheduleList, prepareScheduleList, scheduleListReady } from "./schedule_list.mjs";
