@@ -33,7 +33,7 @@ import {
   scrapObjectPath,
   storedAssets,
 } from "./scrap_documents";
-import { SCRAP_TITLE_MAX_LENGTH } from "./scrap_limits";
+import { SCRAP_FILENAME_MAX_LENGTH, SCRAP_TITLE_MAX_LENGTH } from "./scrap_limits";
 
 export type ScrapFolder = DocumentData & { readonly id: string };
 
@@ -258,7 +258,7 @@ export class ScrapAssetsController {
       if (!me) throw new Error("not signed in");
       await backend().files.upload(SCRAP_BUCKET, scrapObjectPath(this.planId, this.scrapId, me, file.id), file.blob, {
         contentType: file.contentType,
-        customMetadata: { uploader: me, filename: file.name },
+        customMetadata: { uploader: me, filename: file.name.slice(0, SCRAP_FILENAME_MAX_LENGTH) },
       });
       // The server may still take the file back (the folder went, the limit was passed).
       this.later(ENTRY_WAIT_MS, () => void this.checkArrived(file, me));
