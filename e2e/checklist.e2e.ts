@@ -175,5 +175,17 @@ describe("checklists", () => {
     await ownerSection.getByRole("checkbox", { name: "パスポート" }).check();
     await expect.poll(() => again.getByRole("checkbox", { name: "パスポート" }).isChecked()).toBe(true);
     owner.expectNoErrors();
+
+    // The member copies the page from the plan's own pages: a second one arrives, unticked.
+    await again.getByLabel("チェックリストの設定").click();
+    await shown(page, "/plan/checklist/pages/sort").getByText("他のプランからページをコピー").click();
+    await shown(page, "/plan/checklist/page/copy").locator('.plan-card[data-plan-id="plan-trip"]').click();
+    await shown(page, "/plan/checklist/copy/detail")
+      .getByRole("button", { name: /持ち物/ })
+      .click();
+    await page.getByText("「持ち物」をコピーしました。").waitFor();
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => again.getByRole("tab", { name: /持ち物/ }).count()).toBe(2);
+    member.expectNoErrors();
   });
 });

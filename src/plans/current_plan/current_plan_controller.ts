@@ -631,7 +631,7 @@ async function openChecklistCreateSheet(args: RouteArguments): Promise<void> {
   ]);
   if (choice === "create") void navigation.toNamed("/plan/checklist/page/edit", { id: PLAN_CHECKLIST_NAVIGATOR });
   else if (choice === "copy") {
-    void navigation.toNamed("/plan/checklist/pages/copy", {
+    void navigation.toNamed("/plan/checklist/page/copy", {
       id: PLAN_CHECKLIST_NAVIGATOR,
       arguments: { checklistId: args.checklistId },
     });
