@@ -21,6 +21,8 @@ import { APP_ICON_PATHS, appIcon, Icon, MATERIAL_LIGATURES, materialIcon } from 
 import { LabelledTextInput } from "./labelled_text_input";
 import { BannerMode, BannerPage, pageBannerController } from "./page_banner";
 import { PageTopBar, ScrollingPageTopBar } from "./page_top_bar";
+import { PagedListView } from "./paged_list_view";
+import { PagingController } from "./paging_controller";
 import { PressTiltButton } from "./press_tilt_button";
 import { RetryingImage } from "./retrying_image";
 import { ElementScrollController } from "./scroll_controller";
@@ -35,6 +37,16 @@ import { type TimeZoneChoice, TimeZonePicker } from "./time_zone_picker";
 import { showTopMessage } from "./top_message";
 
 const notice = signal<string | null>("SlideInNotice");
+
+/** The paged list's demo: three pages of twenty rows, each after a short wait. */
+const pagedDemo = new PagingController();
+pagedDemo.addPageRequestListener((key) => {
+  setTimeout(() => {
+    const rows = Array.from({ length: 20 }, (_, i) => ({ title: `page ${key} · row ${i + 1}` }));
+    if (key >= 3) pagedDemo.appendLastPage(rows);
+    else pagedDemo.appendPage(rows, key + 1);
+  }, 300);
+});
 const fieldError = signal("input error line");
 const expanded = signal(true);
 const badge = signal(1);
@@ -242,6 +254,16 @@ export function ElementGalleryPage({ tables }: { tables?: GalleryTables }): Reac
               open the location picker
             </button>
             <output data-testid="gallery-place">{place}</output>
+          </Demo>
+          <Demo name="PagedListView">
+            <div className="gallery-paged-list">
+              <PagedListView
+                controller={pagedDemo}
+                estimateSize={40}
+                label="paged list"
+                itemBuilder={(item) => <div className="gallery-paged-row">{String(item.title)}</div>}
+              />
+            </div>
           </Demo>
           <Demo name="ScrollingColumnArea">
             <div className="gallery-column-area">

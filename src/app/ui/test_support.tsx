@@ -32,3 +32,26 @@ export function renderWithHost(page: React.ReactNode = <main data-testid="page">
     </div>,
   );
 }
+
+/**
+ * jsdom lays nothing out: gives every element of the tests of this file a phone-sized box (390 × 800), so
+ * that virtual lists draw their rows.
+ */
+export function layOutPhoneBoxes(): void {
+  const boxes = ["clientWidth", "clientHeight"] as const;
+  const real = boxes.map((key) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
+  beforeEach(() => {
+    for (const key of boxes) {
+      Object.defineProperty(HTMLElement.prototype, key, {
+        configurable: true,
+        get: () => (key === "clientWidth" ? 390 : 800),
+      });
+    }
+  });
+  afterEach(() => {
+    boxes.forEach((key, i) => {
+      const descriptor = real[i];
+      if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+    });
+  });
+}

@@ -2,7 +2,7 @@ import "./local_server";
 import { signal } from "@preact/signals-core";
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { renderWithHost, setUpElementTests } from "../../app/ui/test_support";
+import { layOutPhoneBoxes, renderWithHost, setUpElementTests } from "../../app/ui/test_support";
 import { installBackend } from "../../backend/backend";
 import { createLocalBackend, type LocalBackend } from "../../backend/local/local_backend";
 import { newAutoId } from "../../backend/local/local_documents";
@@ -13,23 +13,7 @@ import { ChatRoomView } from "./chat_room_view";
 
 setUpElementTests();
 
-// jsdom lays nothing out: give every element a phone-sized box, so that the list draws its rows.
-const boxes = ["clientWidth", "clientHeight"] as const;
-const real = boxes.map((key) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
-beforeEach(() => {
-  for (const key of boxes) {
-    Object.defineProperty(HTMLElement.prototype, key, {
-      configurable: true,
-      get: () => (key === "clientWidth" ? 390 : 800),
-    });
-  }
-});
-afterEach(() => {
-  boxes.forEach((key, i) => {
-    const descriptor = real[i];
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
-  });
-});
+layOutPhoneBoxes();
 
 let local: LocalBackend;
 let room: ChatRoomController | undefined;
