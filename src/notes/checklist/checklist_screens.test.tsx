@@ -190,8 +190,8 @@ describe("the editors", () => {
 const emptyText = () => tr("plan_check_item_empty_label").split("\n")[0];
 
 /** Gives the rows of the page view the places a phone would lay them out in, 46 apart. */
-function layOutRows(): void {
-  const rows = [...document.querySelectorAll<HTMLElement>(".checklist-item")];
+function layOutRows(selector = ".checklist-item"): void {
+  const rows = [...document.querySelectorAll<HTMLElement>(selector)];
   rows.forEach((row, index) => {
     const rect = { x: 0, y: index * 46, top: index * 46, left: 0, width: 390, height: 46 };
     const box = { ...rect, bottom: rect.top + 46, right: 390, toJSON: () => rect };
@@ -211,6 +211,45 @@ async function keyboardMove(handle: HTMLElement, keys: readonly string[]): Promi
   for (const key of keys) await press(key);
   await press("Space");
 }
+
+describe("the settings screen", () => {
+  it("reorders pages by the keyboard, writing only the pages whose order changed", async () => {
+    await local.admin.documents.setDoc(page("a"), pageDocument({ title: "A", order: 0 }));
+    await local.admin.documents.setDoc(page("b"), pageDocument({ title: "B", order: 1 }));
+    await local.admin.documents.setDoc(page("c"), pageDocument({ title: "C", order: 2 }));
+    await open("owner");
+    await screen.findByRole("tab", { name: /C/ });
+    act(() => void navigation.toNamed("/plan/checklist/pages/sort", { id: 8 }));
+    const handle = await screen.findByLabelText(trArgs("plan_check_drag_handle_label", ["A"]));
+    layOutRows(".checklist-page-row");
+    await local.settled();
+    const changed: string[] = [];
+    const stop = local.documents.watchQuery(
+      { collection: `${PLAN}/checklist`, where: [{ field: "isShared", op: "==", value: true }] },
+      (snapshot) => changed.push(...snapshot.docChanges.filter((c) => c.type === "modified").map((c) => c.doc.id)),
+    );
+    handle.focus();
+    await keyboardMove(handle, ["ArrowDown"]);
+    await waitFor(async () => {
+      expect([(await stored("a")).order, (await stored("b")).order, (await stored("c")).order]).toEqual([1, 0, 2]);
+    });
+    stop();
+    expect(changed).not.toContain("c");
+  });
+
+  it("lets a member without the edit right neither drag a locked page's categories nor open its editor", async () => {
+    await local.admin.documents.setDoc(page("locked"), pageDocument({ title: "Locked", editButton: false }));
+    await open("member", { sections: { checklist: { display: true, createButton: true } } });
+    await screen.findByRole("tab", { name: /Locked/ });
+    act(() => void navigation.toNamed("/plan/checklist/pages/sort", { id: 8 }));
+    await waitFor(() => expect(document.querySelector(".checklist-page-row")).not.toBeNull());
+    const row = document.querySelector(".checklist-page-row") as HTMLElement;
+    expect(within(row).getByText("Locked").tagName).not.toBe("BUTTON");
+    fireEvent.click(within(row).getByLabelText(tr("plan_check_category_label")));
+    await within(row).findByText("Clothes");
+    expect(within(row).queryByLabelText(trArgs("plan_check_drag_handle_label", ["Clothes"]))).toBeNull();
+  });
+});
 
 describe("the copy", () => {
   it("offers only the pages the member sees in the open plan, and names the copied page in its dialog", async () => {
