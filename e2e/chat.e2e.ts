@@ -127,6 +127,66 @@ describe("the plan chat", () => {
   });
 });
 
+describe("older messages", () => {
+  it("come in above the oldest shown one without moving it", async () => {
+    session = await newSession();
+    const { page } = session;
+    await session.open();
+    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await page.evaluate(async () => {
+      const hook = window.__velmoraTest!;
+      const user = await hook.createUser({ email: "pages@example.com", password: "secret1", emailVerified: true });
+      await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
+      await hook.adminSet("plans/plan-chat", {
+        displayName: "長い会話",
+        owner: { id: user.uid },
+        members: { [user.uid]: { type: "user" }, friend: { type: "user", displayName: "Friend" } },
+        sections: { schedules: { display: true, createButton: true }, messages: { display: true, createButton: true } },
+      });
+      for (let i = 0; i < 70; i++) {
+        await hook.adminSet(`plans/plan-chat/messages/m${String(i).padStart(3, "0")}`, {
+          senderType: "member",
+          sender: "friend",
+          sendAt: new Date(Date.now() - (70 - i) * 60_000),
+          contentType: "text/plain",
+          content: `古いメッセージ ${String(i).padStart(3, "0")}`,
+        });
+      }
+      await hook.signIn("pages@example.com", "secret1");
+    });
+    await page.reload({ waitUntil: "load" });
+    await openPlanChat(page);
+    await page.locator(".schedule-chat-button").click();
+    await page.locator(".chat-bubble", { hasText: "古いメッセージ 069" }).waitFor();
+    // Up to the top, again and again: each time the bubble that was at the top stays where it was drawn.
+    const list = page.getByTestId("chat-list");
+    for (let round = 0; round < 10; round++) {
+      if ((await page.locator(".chat-bubble", { hasText: "古いメッセージ 000" }).count()) > 0) break;
+      const anchor = await list.evaluate((element) => {
+        element.scrollTop = 0;
+        element.dispatchEvent(new Event("scroll"));
+        const top = [...element.querySelectorAll(".chat-bubble")].sort(
+          (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+        )[0];
+        return { text: top.textContent ?? "", y: top.getBoundingClientRect().top };
+      });
+      await page.waitForFunction(
+        (seen) =>
+          [...document.querySelectorAll(".chat-bubble")].some(
+            (b) => (b.textContent ?? "") < seen && b.getBoundingClientRect().bottom < 0,
+          ) || [...document.querySelectorAll(".chat-bubble")].some((b) => b.textContent === "古いメッセージ 000"),
+        anchor.text,
+      );
+      const after = await page
+        .locator(".chat-bubble", { hasText: anchor.text })
+        .evaluate((element) => element.getBoundingClientRect().top);
+      expect(Math.abs(after - anchor.y)).toBeLessThan(40);
+    }
+    await page.locator(".chat-bubble", { hasText: "古いメッセージ 000" }).waitFor();
+    session.expectNoErrors();
+  });
+});
+
 describe("the support inquiry", () => {
   it("sends the user's message to the support side and shows the answer", async () => {
     session = await newSession();

@@ -1,4 +1,4 @@
-import { type DocumentData, GeoPoint, serverTimestamp, Timestamp } from "../values";
+import { type DocumentData, type DocValue, GeoPoint, serverTimestamp, Timestamp } from "../values";
 import type { NewUser, UserRecord } from "./admin";
 import type { LocalBackend } from "./local_backend";
 import { deliverMessage } from "./local_services";
@@ -17,7 +17,11 @@ export interface VelmoraTestHook {
    * Writes past the rules; the fields named in `serverTimeFields` get the server's time, and top-level
    * `Date` values are stored as time stamps.
    */
-  adminSet(path: string, data: DocumentData, options?: { merge?: boolean; serverTimeFields?: string[] }): Promise<void>;
+  adminSet(
+    path: string,
+    data: Readonly<Record<string, DocValue | Date>>,
+    options?: { merge?: boolean; serverTimeFields?: string[] },
+  ): Promise<void>;
   /** A point to put into a document written with `adminSet`. */
   geoPoint(latitude: number, longitude: number): GeoPoint;
   adminGet(path: string): Promise<DocumentData | null>;
@@ -53,7 +57,7 @@ export function installTestHook(backend: LocalBackend, target: Window): void {
     adminSet: (path, data, options) => {
       const stamped: DocumentData = {};
       for (const [field, value] of Object.entries(data)) {
-        stamped[field] = (value as unknown) instanceof Date ? Timestamp.fromDate(value as unknown as Date) : value;
+        stamped[field] = value instanceof Date ? Timestamp.fromDate(value) : value;
       }
       for (const field of options?.serverTimeFields ?? []) stamped[field] = serverTimestamp();
       return admin.documents.setDoc(path, stamped, { merge: options?.merge === true });

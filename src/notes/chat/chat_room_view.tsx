@@ -76,7 +76,8 @@ export function ChatRoomView({ controller, plan, canWrite, empty }: ChatRoomView
     overscan: 8,
     initialRect: { width: 390, height: 700 },
   });
-  const previous = useRef<{ first?: string; last?: string; count: number; atBottom: boolean }>({
+  const previous = useRef<{ first?: string; firstStart: number; last?: string; count: number; atBottom: boolean }>({
+    firstStart: 0,
     count: 0,
     atBottom: true,
   });
@@ -86,16 +87,18 @@ export function ChatRoomView({ controller, plan, canWrite, empty }: ChatRoomView
   useLayoutEffect(() => {
     const element = scrollRef.current;
     const before = previous.current;
-    const first = display[0]?.id;
+    // The oldest row that is no day header: a header keeps its id when older rows of its day come in.
+    const first = display.find((row) => row.kind !== "header")?.id;
     const last = display.at(-1)?.id;
     if (element && display.length > 0) {
       if (before.count === 0) {
         virtualizer.scrollToIndex(display.length - 1, { align: "end" });
       } else if (first !== before.first && before.first !== undefined) {
+        // The row that was the oldest moves down by what came in above it: so does the scroll position.
         const moved = display.findIndex((row) => row.id === before.first);
         if (moved > 0) {
-          const offset = virtualizer.measurementsCache[moved]?.start ?? moved * ESTIMATED_ROW;
-          element.scrollTop += offset;
+          const start = virtualizer.measurementsCache[moved]?.start ?? moved * ESTIMATED_ROW;
+          element.scrollTop += start - before.firstStart;
         }
       }
       const mineAtBottom = display.at(-1)?.kind !== "header" && lastIsMine(display, controller.uid);
@@ -103,7 +106,9 @@ export function ChatRoomView({ controller, plan, canWrite, empty }: ChatRoomView
         virtualizer.scrollToIndex(display.length - 1, { align: "end" });
       }
     }
-    previous.current = { first, last, count: display.length, atBottom: before.atBottom };
+    const firstIndex = display.findIndex((row) => row.id === first);
+    const firstStart = virtualizer.measurementsCache[firstIndex]?.start ?? 0;
+    previous.current = { first, firstStart, last, count: display.length, atBottom: before.atBottom };
     askForOlderWhenNear();
   });
 
