@@ -43,13 +43,35 @@ describe("the feed draft check", () => {
   it.each([
     ["a", 24, [], null],
     ["a", 25, ["タイトルは24文字以内で入力してください"], "24文字以内で入力してください"],
-    ["", 0, ["タイトルを入力してください", "スポットが空です。"], null],
+    ["", 0, ["タイトルを入力してください", "スポットが空です。"], "タイトルを入力してください"],
   ])("a title of %s × %i gives %j", async (letter, count, errors, fieldError) => {
     const post = draft(letter.repeat(count), count === 0 ? [] : [spot("/a.jpg")], ["/a.jpg"]);
     await checkDraftAndPreview(post);
     expect(post.errors.value).toEqual(errors);
     expect(post.titleError.value).toBe(fieldError);
     expect(navigation.current(FEED_NAVIGATOR).value !== undefined).toBe(errors.length === 0);
+  });
+});
+
+describe("the feed draft check's messages", () => {
+  it("marks an empty title with two pictured spots, with one message", async () => {
+    const post = draft("", [spot("/a.jpg"), spot("/b.jpg")], ["/a.jpg", "/b.jpg"]);
+    post.titleError.value = "old";
+    await checkDraftAndPreview(post);
+    expect(post.errors.value).toEqual(["タイトルを入力してください"]);
+    expect(post.titleError.value).toBe("タイトルを入力してください");
+  });
+
+  it("keeps a later check's messages for their full 3 s after an earlier check's", async () => {
+    vi.useFakeTimers();
+    const post = draft("", [], []);
+    await checkDraftAndPreview(post);
+    await vi.advanceTimersByTimeAsync(2000);
+    await checkDraftAndPreview(post);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(post.errors.value).not.toEqual([]);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(post.errors.value).toEqual([]);
   });
 });
 

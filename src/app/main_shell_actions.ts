@@ -140,6 +140,9 @@ export async function spotsWithImages(
   return kept;
 }
 
+/** The pending clearing of each composer's error list. */
+const clearErrorsTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
+
 /**
  * Checks the feed draft before its preview (texts as the composer shows them, in Japanese), then opens
  * the preview with the spots that can be shown. The stored draft keeps every spot.
@@ -147,18 +150,25 @@ export async function spotsWithImages(
 export async function checkDraftAndPreview(draft: DraftPost): Promise<void> {
   const errors: string[] = [];
   draft.errors.value = [];
-  setTimeout(() => {
-    draft.errors.value = [];
-  }, DRAFT_ERRORS_CLEAR_MS);
+  // Each check clears its own messages: an earlier check's timer must not empty a later one's.
+  clearTimeout(clearErrorsTimers.get(draft.errors));
+  clearErrorsTimers.set(
+    draft.errors,
+    setTimeout(() => {
+      draft.errors.value = [];
+    }, DRAFT_ERRORS_CLEAR_MS),
+  );
   const title = draft.title.peek();
-  if (title === "") errors.push("タイトルを入力してください");
-  if (title.length > DRAFT_TITLE_MAX) {
+  if (title === "") {
+    errors.push("タイトルを入力してください");
+    draft.titleError.value = "タイトルを入力してください";
+  } else if (title.length > DRAFT_TITLE_MAX) {
     errors.push("タイトルは24文字以内で入力してください");
     draft.titleError.value = "24文字以内で入力してください";
     draft.errors.value = errors;
     return;
   }
-  draft.titleError.value = null;
+  if (title !== "") draft.titleError.value = null;
   const data = draft.data.peek();
   const spots = await spotsWithImages(data.spots, (path) => draft.fileExists(path));
   if (spots.length === 0) errors.push("スポットが空です。");
