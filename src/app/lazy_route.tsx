@@ -143,9 +143,18 @@ function blankFrame(): ReactNode {
 export function topBarFrame(titleKey: string, options: { close?: boolean } = {}): () => ReactNode {
   return () => (
     <div className="lazy-page-frame">
-      <PageTopBar title={tr(titleKey)} leading={<FrameBackButton close={options.close ?? false} />} />
+      <PageTopBar title={frameTitle(titleKey)} leading={<FrameBackButton close={options.close ?? false} />} />
     </div>
   );
+}
+
+/**
+ * The frame's title; empty rather than the bare key while the key's family is still on its way (a page of a
+ * later family opened before `loadLaterTexts` finished, such as from a launch link).
+ */
+function frameTitle(titleKey: string): string {
+  const text = tr(titleKey);
+  return text === titleKey ? "" : text;
 }
 
 /** The frame's back (or close) button: it pops the page off its navigator, as the page's own would. */
