@@ -74,6 +74,7 @@ async function joinFromJoinScreen(page: Page): Promise<void> {
 }
 
 describe("plans shared by invitation", () => {
+  // Two users, two sign-ups and a dozen screens: the longest journey of the suite, given room to run on a busy machine.
   it("creates, edits, invites, joins by camera and by link, removes, copies and deletes a plan", async () => {
     const owner = await signedInUser("owner@example.com", "Owner");
     const { page } = owner.session;
@@ -196,5 +197,5 @@ describe("plans shared by invitation", () => {
     await page.waitForFunction(async (id) => (await window.__velmoraTest!.adminGet(`plans/${id}`)) === null, planId);
     await owner.session.screenshot("plan-invitations-after-delete");
     owner.session.expectNoErrors();
-  });
+  }, 180_000);
 });
