@@ -28,11 +28,11 @@ function deferredPage() {
   return { load, resolve: () => resolve(), reject: (error: Error) => reject(error) };
 }
 
-/** Lets a chunk arrive (or fail) and the page draw. */
+/** Lets a chunk arrive; React shows content that replaces a fallback no sooner than 300 ms after it. */
 async function arrive(step: () => void): Promise<void> {
   await act(async () => {
     step();
-    await new Promise((done) => setTimeout(done, 0));
+    await new Promise((done) => setTimeout(done, 350));
   });
 }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { Component, type ReactNode, Suspense, use, useEffect } from "react";
 import type { RouteArguments } from "../core/navigation";
 import { type RouteDefinition, type RouteTable, useRoute } from "../core/navigator_view";
 import { loadLaterTexts, tr } from "./i18n/lookup";
@@ -88,48 +88,58 @@ function loadPage(page: LoadingPage, { retry = false } = {}): Promise<PageBuild>
 }
 
 /**
- * The page once its chunk is in (at once when it is in already), its frame until then. The page is drawn
- * as soon as the chunk arrives, with no suspense delay, and mounted once.
+ * Always the same tree around the page, loaded or not, so the page is never mounted twice. Once the chunk
+ * is in, the page draws at once (no fallback frame).
  */
 function LazyPageSlot({ page, args }: { page: LoadingPage; args: RouteArguments }): ReactNode {
-  const [build, setBuild] = useState<PageBuild | undefined>(() => page.loaded);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (build) return;
-    let live = true;
-    loadPage(page, { retry: attempt > 0 }).then(
-      (loaded) => {
-        if (live) setBuild(() => loaded);
-      },
-      () => {
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [page, build, attempt]);
-  if (build) return build(args);
-  if (!failed) return page.frame(args);
-  // A chunk that could not be fetched: the frame with the error and a retry.
   return (
-    <div className="lazy-page-frame">
-      {page.frame(args)}
-      <div className="lazy-page-error" role="alert">
-        <p>{tr("app_error_common_message")}</p>
-        <button
-          type="button"
-          onClick={() => {
-            setFailed(false);
-            setAttempt(attempt + 1);
-          }}
-        >
-          {tr("app_retry_action")}
-        </button>
-      </div>
-    </div>
+    <LazyPageBoundary frame={page.frame(args)} onRetry={() => void loadPage(page, { retry: true }).catch(() => {})}>
+      <Suspense fallback={page.frame(args)}>
+        <LoadedPage page={page} args={args} />
+      </Suspense>
+    </LazyPageBoundary>
   );
+}
+
+function LoadedPage({ page, args }: { page: LoadingPage; args: RouteArguments }): ReactNode {
+  const build = page.loaded ?? use(loadPage(page));
+  return build(args);
+}
+
+interface BoundaryProps {
+  frame: ReactNode;
+  onRetry(): void;
+  children: ReactNode;
+}
+
+/** A page whose chunk could not be fetched: its frame with the error and a retry button. */
+class LazyPageBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="lazy-page-frame">
+        {this.props.frame}
+        <div className="lazy-page-error" role="alert">
+          <p>{tr("app_error_common_message")}</p>
+          <button
+            type="button"
+            onClick={() => {
+              this.props.onRetry();
+              this.setState({ failed: false });
+            }}
+          >
+            {tr("app_retry_action")}
+          </button>
+        </div>
+      </div>
+    );
+  }
 }
 
 function blankFrame(): ReactNode {
