@@ -59,7 +59,9 @@ export function checklistAnnouncements(titleOfId: (id: unknown) => string): Anno
   return {
     onDragStart: ({ active }) => trArgs("plan_check_drag_picked_format", [titleOfId(active.id)]),
     onDragOver: ({ active, over }) =>
-      over ? trArgs("plan_check_drag_over_format", [titleOfId(active.id), titleOfId(over.id)]) : undefined,
+      over && over.id !== active.id
+        ? trArgs("plan_check_drag_over_format", [titleOfId(active.id), titleOfId(over.id)])
+        : undefined,
     onDragEnd: ({ active }) => trArgs("plan_check_drag_dropped_format", [titleOfId(active.id)]),
     onDragCancel: ({ active }) => trArgs("plan_check_drag_cancelled_format", [titleOfId(active.id)]),
   };

@@ -11,6 +11,7 @@ import type { CurrentPlanController } from "../../plans/current_plan/section_api
 import { openPlanScreen, openScheduleBackend, planDocument, signInAs } from "../../schedule/test_support";
 import { checklistControllerFor } from "./checklist_controller";
 import { planGridColumns } from "./checklist_copy_screens";
+import { showsLockRow } from "./checklist_editors";
 import {
   ChecklistCategoryEditorScreen,
   ChecklistItemEditorScreen,
@@ -211,6 +212,17 @@ async function keyboardMove(handle: HTMLElement, keys: readonly string[]): Promi
   for (const key of keys) await press(key);
   await press("Space");
 }
+
+describe("the page editor's lock rule", () => {
+  it.each([
+    ["a new page", undefined, "member", true],
+    ["an unlocked page, its owner", { id: "p", editButton: true, owner: "member" }, "member", true],
+    ["an unlocked page, another member", { id: "p", editButton: true, owner: "owner" }, "member", false],
+    ["a locked page, another member", { id: "p", editButton: false, owner: "owner" }, "member", true],
+  ])("%s", (_, page, uid, shown) => {
+    expect(showsLockRow(page, uid)).toBe(shown);
+  });
+});
 
 describe("the settings screen", () => {
   it("reorders pages by the keyboard, writing only the pages whose order changed", async () => {
