@@ -221,6 +221,8 @@ export class ChatRoomController {
     if (this.closed || this.olderPages.peek() === "end") return;
     this.pageWanted = true;
     if (!this.firstSnapshotSeen.peek()) return;
+    // A page being read, or one already put off, answers this request too; neither counts for the throttle.
+    if (this.pageRunning || this.deferredPage) return;
     const now = this.now();
     this.pageRequestTimes.push(now);
     while (this.pageRequestTimes.length > THROTTLE_REQUESTS) this.pageRequestTimes.shift();
