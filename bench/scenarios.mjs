@@ -22,6 +22,7 @@ import { measureNotesList, notesListReady, prepareNotesList } from "./notes_list
 import { planPageScenarios } from "./plan_pages.mjs";
 import { measureScheduleList, prepareScheduleList, scheduleListReady } from "./schedule_list.mjs";
 import { measureScrapFolder, prepareScrapFolder, scrapFolderReady } from "./scraps.mjs";
+import { measureSpotMap, prepareSpotMap, spotMapReady } from "./spot_map.mjs";
 
 /** @type {import("./scenarios").PageScenario[]} */
 export const pageScenarios = [
@@ -72,6 +73,16 @@ export const pageScenarios = [
     prepare: prepareScheduleList,
     ready: scheduleListReady,
     measure: measureScheduleList,
+  },
+  {
+    name: "schedule item screen, 500 positioned items",
+    key: "spotMap",
+    path: "/main",
+    signedIn: true,
+    hookBuild: true,
+    prepare: prepareSpotMap,
+    ready: spotMapReady,
+    measure: measureSpotMap,
   },
   {
     name: "notes tab, 300 shared notes, half with 20 pictures",

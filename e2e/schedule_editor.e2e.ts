@@ -106,9 +106,9 @@ describe("the schedule editor and item screen", () => {
     expect(await pin.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
     const pager = item.locator(".schedule-item-pager");
     const box = (await pager.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.8, box.y + 80);
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height - 12);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.1, box.y + 80, { steps: 8 });
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height - 12, { steps: 8 });
     await page.mouse.up();
     await item.locator(".page-top-bar-title").getByText("京都駅").waitFor();
     await item.getByText("075-123-4567").waitFor();

@@ -1,7 +1,7 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { useDrag } from "@use-gesture/react";
 import useEmblaCarousel from "embla-carousel-react";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { canonicalLanguage } from "../app/country_table";
 import { currencyFormatFor } from "../app/currency_format";
 import { currentLocale, tr } from "../app/i18n/lookup";
@@ -54,6 +54,18 @@ export function pinIconUrl(label: string, lit: boolean, primary: string): string
   return url;
 }
 
+const iconCache = new Map<string, { url: string; width: number; height: number }>();
+
+/** The map's icon of a pin address, one object per address, so an unchanged pin is not drawn again. */
+function pinIcon(url: string): { url: string; width: number; height: number } {
+  let icon = iconCache.get(url);
+  if (!icon) {
+    icon = { url, width: PIN_WIDTH, height: PIN_HEIGHT };
+    iconCache.set(url, icon);
+  }
+  return icon;
+}
+
 function openLink(url: string | undefined): void {
   if (url)
     void urlOpener()
@@ -71,28 +83,32 @@ export function ScheduleItemScreen(): ReactNode {
 
 function ItemScreen({ list }: { list: ScheduleListController }): ReactNode {
   useSignals();
-  const [controller] = useState(() => {
+  const [controller] = useState(() => new ScheduleItemScreenController(list));
+  // Registered once mounted, never while rendering: its start writes the plan screen's action and the
+  // markers, which would re-render the page and throw away a render in progress.
+  const [ready, setReady] = useState(false);
+  useLayoutEffect(() => {
     plugScheduleMarkers();
     list.buildScheduleDayItems();
     container.delete(ScheduleItemScreenController);
-    return container.put(ScheduleItemScreenController, new ScheduleItemScreenController(list));
-  });
-  useEffect(
-    () => () => {
+    container.put(ScheduleItemScreenController, controller);
+    setReady(true);
+    return () => {
       if (container.maybeFind(ScheduleItemScreenController) === controller)
         container.delete(ScheduleItemScreenController);
-    },
-    [controller],
-  );
+    };
+  }, [controller, list]);
   useEffect(() => controller.plan?.home?.followDevicePosition(), [controller]);
   return (
     <main className="schedule-item-screen">
       <ScheduleBackBar title={controller.title.value} />
-      <div className="schedule-item-stage">
-        <SpotMap controller={controller} />
-        <MapButtons controller={controller} />
-        <ItemSheet controller={controller} />
-      </div>
+      {ready ? (
+        <div className="schedule-item-stage">
+          <SpotMap controller={controller} />
+          <MapButtons controller={controller} />
+          <ItemSheet controller={controller} />
+        </div>
+      ) : null}
     </main>
   );
 }
@@ -108,14 +124,11 @@ function SpotMap({ controller }: { controller: ScheduleItemScreenController }): 
       markers.map((marker: SpotMarker) => ({
         id: marker.id,
         position: { latitude: marker.latitude, longitude: marker.longitude },
-        icon:
+        icon: pinIcon(
           marker.type === "spot"
-            ? { url: pinIconUrl(marker.label, marker.id === lit, primary), width: PIN_WIDTH, height: PIN_HEIGHT }
-            : {
-                url: pinIconUrl((marker.title[0] ?? " ").toUpperCase(), true, primary),
-                width: PIN_WIDTH,
-                height: PIN_HEIGHT,
-              },
+            ? pinIconUrl(marker.label, marker.id === lit, primary)
+            : pinIconUrl((marker.title[0] ?? " ").toUpperCase(), true, primary),
+        ),
         anchor: [0.5, 1],
         zIndex: marker.id === lit ? 1 : 0,
         infoWindow: { title: marker.title, snippet: marker.description },
