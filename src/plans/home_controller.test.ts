@@ -356,7 +356,7 @@ describe("the end of the session", () => {
     for (const tab of home.tabList) navigation.ensureInitial(tab.navigatorId, tab.route);
     void navigation.toNamed("/plans/create", { id: home.tabList[0].navigatorId });
     home.onClose();
-    expect(home.tabList.map((tab) => navigation.stack(tab.navigatorId).value.length)).toEqual([0, 0]);
+    expect(home.tabList.map((tab) => navigation.stack(tab.navigatorId).value.length)).toEqual([0, 0, 0]);
   });
 });
 

@@ -160,7 +160,7 @@ export class HomeController implements SessionHost, AppLockHost, MainSession {
   readonly nestedRoutes = signal<Readonly<Record<number, string>>>({});
   private tabs: readonly MainTabItem[] | undefined;
   /** Builds the first page of each tab; set by the main tab scaffold before the tab list is used. */
-  tabPages: { plans: () => ReactNode; shop: () => ReactNode } = {
+  tabPages: { plans: () => ReactNode; shop: () => ReactNode; feed?: () => ReactNode } = {
     plans: () => null,
     shop: () => null,
   };
@@ -193,7 +193,7 @@ export class HomeController implements SessionHost, AppLockHost, MainSession {
     this.timers.add(timer);
   }
 
-  /** The bottom tabs: plans (navigator 2) and the shop (navigator 5). */
+  /** The bottom tabs: plans (navigator 2), the shop (navigator 5) and the feed (navigator 3), in that order. */
   get tabList(): readonly MainTabItem[] {
     this.tabs ??= [
       {
@@ -206,6 +206,12 @@ export class HomeController implements SessionHost, AppLockHost, MainSession {
         page: () => this.tabPages.shop(),
         navigatorId: SHOP_NAVIGATOR,
         route: "/shop",
+        reportRoute: (name, id) => this.onNestedRouteChanged(name, id),
+      },
+      {
+        page: () => this.tabPages.feed?.() ?? null,
+        navigatorId: FEED_NAVIGATOR,
+        route: "/feed",
         reportRoute: (name, id) => this.onNestedRouteChanged(name, id),
       },
     ];

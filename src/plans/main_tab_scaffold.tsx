@@ -4,12 +4,13 @@ import { AppController } from "../app/app_controller";
 import { tr } from "../app/i18n/lookup";
 import { lazyRoute, topBarFrame } from "../app/lazy_route";
 import { type BottomTab, BottomTabBar, MainTabNavigator } from "../app/main_shell";
-import { PLANS_NAVIGATOR, SHOP_NAVIGATOR } from "../app/main_shell_actions";
+import { FEED_NAVIGATOR, PLANS_NAVIGATOR, SHOP_NAVIGATOR } from "../app/main_shell_actions";
 import { FloatingActionPill } from "../app/ui/floating_action_pill";
 import { Icon, materialIcon } from "../app/ui/icons";
 import { PageBanner } from "../app/ui/page_banner";
 import { container } from "../core/container";
 import type { RouteTable } from "../core/navigator_view";
+import { feedPageHooks } from "../feed/feed_hooks";
 import { cancelPlanPrint, printPageHooks, watchPlanPrint } from "../print/print_tracking";
 import logoUrl from "./assets/logo.svg";
 import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController, homePageHooks } from "./home_controller";
@@ -30,6 +31,10 @@ homePageHooks.watchPlanPrint = watchPlanPrint;
 homePageHooks.cancelPlanPrint = cancelPlanPrint;
 printPageHooks.home = () => container.maybeFind(HomeController);
 printPageHooks.planCard = (plan, onOpen) => <PlanCard plan={plan as PlanMap} onOpen={onOpen} />;
+// The feed's composer is checked by the top-bar action; its plan choice shows the same plan cards.
+homePageHooks.draftPost = () => feedPageHooks.composer?.();
+feedPageHooks.plans = () => container.maybeFind(HomeController)?.plans;
+feedPageHooks.planCard = printPageHooks.planCard;
 
 /** The plans tab's pages (navigator 2). */
 export const plansTabRoutes: RouteTable = {
@@ -52,32 +57,82 @@ export const shopPageRoute = lazyRoute({
   transition: "none",
 });
 
-/** The shop tab's first page: fetched when the tab is first selected, so the main screen does not wait for it. */
-function ShopTabSlot(): ReactNode {
+/** A tab's first page, fetched when the tab is first selected, so the main screen does not wait for it. */
+function TabSlot({ navigatorId, build }: { navigatorId: number; build: () => ReactNode }): ReactNode {
   useSignals();
   const home = container.maybeFind(HomeController);
-  const shopIndex = home?.tabList.findIndex((tab) => tab.navigatorId === SHOP_NAVIGATOR) ?? -1;
-  const selected = home !== undefined && home.selectedTab.value === shopIndex;
+  const index = home?.tabList.findIndex((tab) => tab.navigatorId === navigatorId) ?? -1;
+  const selected = home !== undefined && home.selectedTab.value === index;
   const [opened, setOpened] = useState(false);
   useEffect(() => {
     if (selected) setOpened(true);
   }, [selected]);
-  return selected || opened ? shopPageRoute.build({}) : null;
+  return selected || opened ? build() : null;
 }
 
 /** The shop tab's pages (navigator 5). */
 export const shopTabRoutes: RouteTable = {
-  "/shop": { build: () => <ShopTabSlot />, transition: "none" },
+  "/shop": {
+    build: () => <TabSlot navigatorId={SHOP_NAVIGATOR} build={() => shopPageRoute.build({})} />,
+    transition: "none",
+  },
+};
+
+function feedPages() {
+  return import("../feed/feed_pages");
+}
+
+/** The feed's first page, in the feed chunk. */
+export const feedPageRoute = lazyRoute({
+  load: () => feedPages().then((m) => () => <m.FeedListScreen />),
+  transition: "none",
+});
+
+function feedPage(
+  name:
+    | "FeedItemScreen"
+    | "PostComposerScreen"
+    | "PostReviewScreen"
+    | "PlanChoicePage"
+    | "ScheduleCopyPage"
+    | "SpotPage",
+  titleKey?: string,
+) {
+  return lazyRoute({
+    load: () =>
+      feedPages().then((m) => () => {
+        const Page = m[name];
+        return <Page />;
+      }),
+    ...(titleKey ? { frame: topBarFrame(titleKey) } : {}),
+    transition: "rightToLeft",
+  });
+}
+
+/** The feed tab's pages (navigator 3). */
+export const feedTabRoutes: RouteTable = {
+  "/feed": {
+    build: () => <TabSlot navigatorId={FEED_NAVIGATOR} build={() => feedPageRoute.build({})} />,
+    transition: "none",
+  },
+  "/feed/item": feedPage("FeedItemScreen"),
+  "/feed/post": feedPage("PostComposerScreen"),
+  "/post/preview": feedPage("PostReviewScreen"),
+  "/post/copy/detail": feedPage("PlanChoicePage"),
+  "/post/copy/schedules": feedPage("ScheduleCopyPage"),
+  "/post/spot": feedPage("SpotPage"),
 };
 
 const ROUTES_BY_NAVIGATOR: Readonly<Record<number, RouteTable>> = {
   [PLANS_NAVIGATOR]: plansTabRoutes,
   [SHOP_NAVIGATOR]: shopTabRoutes,
+  [FEED_NAVIGATOR]: feedTabRoutes,
 };
 
 const BOTTOM_TABS: readonly (() => BottomTab)[] = [
   () => ({ label: tr("app_tab_plan_action"), icon: 61890, selectedIcon: 58333 }),
   () => ({ label: tr("shop_title"), icon: 62335, selectedIcon: 58780 }),
+  () => ({ label: tr("feed_title"), icon: 59924, selectedIcon: 59924 }),
 ];
 
 /** The fade of the start-up cover. */

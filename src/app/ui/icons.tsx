@@ -88,6 +88,10 @@ export const MATERIAL_LIGATURES: Readonly<Record<number, string>> = {
   // The schedule editor and item screen.
   59574: "search",
   58716: "my_location",
+  // The feed tab and its composer.
+  59924: "dynamic_feed",
+  59605: "swap_vert",
+  62207: "preview",
 };
 
 /** Our own icon font's glyphs, drawn on a 24 × 24 grid (stroke paths). */
