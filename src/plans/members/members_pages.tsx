@@ -22,6 +22,7 @@ import { PageCloseButton } from "../page_close_button";
 import type { PlanMap } from "../plan_map";
 import { removeMember } from "../settings/plan_operations";
 import { QrCodeView } from "./qr_code";
+import "../plan_pages.css";
 
 const DAY_MS = 86_400_000;
 

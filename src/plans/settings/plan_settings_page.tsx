@@ -20,6 +20,7 @@ import { openInviteSheet } from "../members/members_pages";
 import { PlanFormController } from "../plan_form/plan_form_controller";
 import type { PlanMap } from "../plan_map";
 import { confirmLeavePlan } from "./plan_operations";
+import "../plan_pages.css";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
