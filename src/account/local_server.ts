@@ -1,3 +1,3 @@
 // The embedded backend's account functions and reactions, loaded by the embedded build only.
-import "../backend/local/functions/account_functions";
-import "../backend/local/functions/account_reactions";
+import "../server/account_functions";
+import "../server/account_reactions";

@@ -1,10 +1,20 @@
 // The embedded backend's part of the plans, loaded by the embedded build only: who reads invitations and
 // the operator's notices, and the plan functions and reactions. It imports nothing of the plan screens.
 
-import "../backend/local/functions/plan_functions";
-import "../backend/local/functions/plan_reactions";
+import { setCountryTable, setInvitationBase } from "../server/plan_functions";
+import "../server/plan_reactions";
 import { onBackendStarted, type RuleAuth, registerRule } from "../backend/local/server";
 import { type DocumentData, serverTimestamp, Timestamp } from "../backend/values";
+
+// Invitation links point to the web site when the build names one, else to this page's origin.
+const website = import.meta.env.VITE_WEBSITE_URL;
+if (typeof website === "string" && website !== "") setInvitationBase(() => website.replace(/\/+$/, ""));
+
+// The page checks a plan's countries against the app's own table, loaded when a plan is first created.
+setCountryTable(async () => {
+  const { countryByAlfa2 } = await import("../app/country_table");
+  return (code) => countryByAlfa2(code) !== undefined;
+});
 
 function field(data: DocumentData | undefined, key: string): unknown {
   return data !== undefined && Object.hasOwn(data, key) ? data[key] : undefined;

@@ -7,14 +7,15 @@ import { closeAllOverlays } from "../app/ui/overlays";
 import { BannerMode, pageBannerController } from "../app/ui/page_banner";
 import { installBackend } from "../backend/backend";
 import "../backend/local/base_rules";
+import "../backend/local/functions/print_host";
 import { setBookletFontSource } from "../backend/local/functions/print/booklet";
-import { planPrintDocPath, printServerSettings } from "../backend/local/functions/print_functions";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
 import { type DocumentData, Timestamp } from "../backend/values";
 import { container } from "../core/container";
 import { navigation } from "../core/navigation";
 import { deviceInfoService, FakeDeviceInfo } from "../platform/device_info";
 import { FakePreferences } from "../platform/preferences";
+import { planPrintDocPath, printServerSettings } from "../server/print_functions";
 import { cancelPlanPrint, orderPlanPrint, type PrintTrackingHost, watchPlanPrint } from "./print_tracking";
 
 class Host implements PrintTrackingHost {
@@ -70,7 +71,7 @@ beforeEach(async () => {
   uid = user.uid;
   await local.admin.documents.setDoc("plans/p1", { displayName: "旅", members: { [uid]: { type: "user" } } });
   home = new Host(await loadPreferences(new FakePreferences({})));
-  await import("../backend/local/functions/print_functions");
+  await import("../server/print_functions");
 });
 
 afterEach(async () => {

@@ -7,7 +7,6 @@ import type { AdminApi } from "../backend/local/admin";
 import { isPlanMember } from "../backend/local/base_rules";
 import { valuesEqual } from "../backend/local/doc_values";
 import { FILE_BUCKETS } from "../backend/local/file_rules";
-import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../backend/local/functions/account_reactions";
 import { matchPath } from "../backend/local/paths";
 import { entryCreateAllowed, entryWriteAllowed, isPlanOwner } from "../backend/local/plan_rules";
 import {
@@ -20,6 +19,7 @@ import {
 } from "../backend/local/server";
 import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestamp } from "../backend/values";
 import { encodeGeohash, isValidPosition } from "../core/geohash";
+import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../server/account_reactions";
 // The place-search log's rule stands in its own file beside the picker.
 import "./places/place_log_rules";
 

@@ -30,7 +30,8 @@ import {
 
 /** The production backend: the ports over the Firebase JS SDK (and the @capacitor-firebase plugins). */
 
-export const FUNCTIONS_REGION = "asia-northeast1";
+/** The region the functions are deployed in: the build's VITE_FUNCTIONS_REGION, as the functions' FUNCTIONS_REGION. */
+export const FUNCTIONS_REGION = setting("VITE_FUNCTIONS_REGION") || "asia-northeast1";
 const DEFAULT_APP = "[DEFAULT]";
 
 function setting(name: string): string {

@@ -1,4 +1,5 @@
 import { MAX_IMAGE_BYTES, MAX_PDF_BYTES, MAX_VIDEO_BYTES } from "../../app/media/limits";
+import { FILE_BUCKETS, IMAGE_TYPES, PDF_TYPES, VIDEO_TYPES } from "../../server/buckets";
 import { isPlanMember } from "./base_rules";
 import { mayCreateInSection, mayEditPlanSettings } from "./plan_rules";
 import { type Rule, type RuleContext, registerFileRule } from "./server";
@@ -9,20 +10,7 @@ import { type Rule, type RuleContext, registerFileRule } from "./server";
  * folder belongs to. Thumbnails are made by the server only.
  */
 
-export const FILE_BUCKETS = {
-  user: "velmora-user",
-  plan: "velmora-plan",
-  schedule: "velmora-plan-schedule",
-  note: "velmora-plan-note",
-  scrap: "velmora-plan-scrap",
-  message: "velmora-plan-message",
-} as const;
-
-/** Picture types stored as they are; the app converts any other picture to WebP or PNG before upload. */
-export const IMAGE_TYPES: readonly string[] = ["image/jpeg", "image/png", "image/gif", "image/webp"];
-/** Videos as phones record them (MP4, QuickTime, 3GPP). */
-export const VIDEO_TYPES: readonly string[] = ["video/mp4", "video/quicktime", "video/3gpp"];
-export const PDF_TYPES: readonly string[] = ["application/pdf"];
+export { FILE_BUCKETS, IMAGE_TYPES, PDF_TYPES, VIDEO_TYPES };
 
 export type FileKind = "image" | "video" | "pdf";
 

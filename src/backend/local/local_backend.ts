@@ -1,5 +1,5 @@
 import type { Backend } from "../ports";
-import "./account_functions";
+import "../../server/account_providers";
 import type { AdminApi } from "./admin";
 import "./base_rules";
 import "./file_rules";

@@ -3,7 +3,7 @@ import { parseLaunchLink, parseNotificationAction, parseShortcutLaunch } from ".
 import { BackendError } from "../errors";
 import { type DocumentData, GeoPoint, serverTimestamp, Timestamp } from "../values";
 import "../../scraps/local_server";
-import "./functions/account_functions";
+import "../../server/account_functions";
 import { uploadFits } from "./file_rules";
 import { createLocalBackend, type LocalBackend } from "./local_backend";
 

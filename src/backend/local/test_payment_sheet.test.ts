@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import { PaymentError } from "../../platform/payment";
 import { Timestamp } from "../values";
 import "./base_rules";
-import { planPrintDocPath, planPrintPaymentIntent } from "./functions/print_functions";
+import { planPrintDocPath, planPrintPaymentIntent } from "../../server/print_functions";
 import { createLocalBackend, type LocalBackend } from "./local_backend";
 import { DECLINED_MESSAGE, type TestPaymentChoice, TestPaymentSheet } from "./test_payment_sheet";
 

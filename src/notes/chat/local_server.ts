@@ -5,7 +5,6 @@
 import type { AdminApi } from "../../backend/local/admin";
 import { isPlanMember } from "../../backend/local/base_rules";
 import { FILE_BUCKETS } from "../../backend/local/file_rules";
-import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../backend/local/functions/account_reactions";
 import { matchPath } from "../../backend/local/paths";
 import { mayCreateInSection } from "../../backend/local/plan_rules";
 import {
@@ -17,6 +16,7 @@ import {
   registerRule,
 } from "../../backend/local/server";
 import { type DocumentData, increment, serverTimestamp, Timestamp } from "../../backend/values";
+import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../server/account_reactions";
 import { CHAT_TEXT_MAX_LENGTH, isRecord, ownField } from "./chat_message";
 import { isAllowedGifUrl } from "./gif_hosts";
 

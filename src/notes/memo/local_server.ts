@@ -6,7 +6,6 @@ import type { AdminApi } from "../../backend/local/admin";
 import { isPlanMember } from "../../backend/local/base_rules";
 import { isMap, ownField, valuesEqual } from "../../backend/local/doc_values";
 import { folder } from "../../backend/local/file_rules";
-import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../backend/local/functions/account_reactions";
 import { matchPath } from "../../backend/local/paths";
 import { entryCreateAllowed, entryReadAllowed, entryWriteAllowed, planOwnerId } from "../../backend/local/plan_rules";
 import {
@@ -20,6 +19,7 @@ import {
   registerRule,
 } from "../../backend/local/server";
 import { type DocumentData, type DocValue, deleteField, serverTimestamp, Timestamp } from "../../backend/values";
+import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../server/account_reactions";
 import { NOTE_BUCKET, NOTE_TEXT_MAX_LENGTH, noteFolder, notePath } from "./note_paths";
 
 // ---------------------------------------------------------------------------------------------------------

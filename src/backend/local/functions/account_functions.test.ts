@@ -1,10 +1,10 @@
-import "./account_functions";
+import "../../../server/account_functions";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { USER_BUCKET } from "../../../server/account_reactions";
+import { FEED_BUCKET, PLAN_BUCKETS } from "../../../server/account_withdrawal";
 import { BackendError } from "../../errors";
 import { createLocalBackend, type LocalBackend } from "../local_backend";
 import { newAutoId } from "../local_documents";
-import { USER_BUCKET } from "./account_reactions";
-import { FEED_BUCKET, PLAN_BUCKETS } from "./account_withdrawal";
 import { failFileDeletions } from "./withdrawal_test_support";
 
 let local: LocalBackend;

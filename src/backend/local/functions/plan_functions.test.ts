@@ -1,11 +1,11 @@
 import "../../../plans/local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { INVITATIONS, PLAN_BUCKET, setInvitationBase } from "../../../server/plan_functions";
+import { PLAN_DELETIONS, resumePlanSweeps } from "../../../server/plan_reactions";
 import { BackendError } from "../../errors";
 import { type DocumentData, deleteField, Timestamp } from "../../values";
 import { createLocalBackend, type LocalBackend } from "../local_backend";
 import { newAutoId } from "../local_documents";
-import { INVITATIONS, PLAN_BUCKET, setInvitationBase } from "./plan_functions";
-import { PLAN_DELETIONS, resumePlanSweeps } from "./plan_reactions";
 
 let local: LocalBackend;
 const uids: Record<string, string> = {};

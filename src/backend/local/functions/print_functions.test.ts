@@ -4,14 +4,15 @@ import { BackendError } from "../../errors";
 import { type DocumentData, Timestamp } from "../../values";
 import { createLocalBackend, type LocalBackend } from "../local_backend";
 import "../base_rules";
-import { setBookletFontSource } from "./print/booklet";
+import "./print_host";
 import {
   BOOKLET_FAILED_MESSAGE,
   confirmTestPayment,
   planPrintDocPath,
   planPrintPaymentPath,
   printServerSettings,
-} from "./print_functions";
+} from "../../../server/print_functions";
+import { setBookletFontSource } from "./print/booklet";
 
 const FONT = createRequire(import.meta.url).resolve(
   "@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf",

@@ -1,9 +1,9 @@
 import { parseWholeNumber } from "../../../core/whole_number";
+import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../../server/account_reactions";
 import { type DocumentData, deleteField, increment, serverTimestamp } from "../../values";
 import type { AdminApi } from "../admin";
 import { matchPath } from "../paths";
 import { type DocumentWrite, type FileEvent, onDocumentWritten, onFileDeleted, onFileUploaded } from "../server";
-import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "./account_reactions";
 
 /**
  * The server's upkeep of scrap folders, written against the admin port only: a stored file becomes the

@@ -1,10 +1,10 @@
-import { BackendError } from "../../errors";
-import { serverTimestamp } from "../../values";
-import type { UserRecord } from "../admin";
-import { type CallContext, HttpsError, registerFunction } from "../server";
-import { displayNameOf, isLocaleTag, MAX_LOCALE_LENGTH, MAX_NAME_LENGTH } from "../text_checks";
+import { BackendError } from "../backend/errors";
+import { serverTimestamp } from "../backend/values";
 import { accountProviders } from "./account_providers";
 import { accountDelete } from "./account_withdrawal";
+import type { UserRecord } from "./admin";
+import { type CallContext, HttpsError, registerFunction } from "./registry";
+import { displayNameOf, isLocaleTag, MAX_LOCALE_LENGTH, MAX_NAME_LENGTH } from "./text_checks";
 
 /** The account functions the sign-in flow calls. */
 

@@ -1,8 +1,8 @@
-import { BackendError } from "../../errors";
-import { type DocumentData, deleteField, serverTimestamp } from "../../values";
-import type { AdminApi } from "../admin";
-import { type CallContext, HttpsError } from "../server";
+import { BackendError } from "../backend/errors";
+import { type DocumentData, deleteField, serverTimestamp } from "../backend/values";
 import { USER_BUCKET } from "./account_reactions";
+import type { AdminApi } from "./admin";
+import { type CallContext, HttpsError } from "./registry";
 
 /**
  * `call-account-delete` {reason: {title, body}}: the caller leaves the service. Their reason is kept in

@@ -1,11 +1,11 @@
-import { BackendError } from "../../errors";
-import { type DocumentData, serverTimestamp } from "../../values";
-import type { AdminApi } from "../admin";
-import { matchPath } from "../paths";
-import { type DocumentWrite, type FileEvent, onBackendStarted, onDocumentWritten, onFileUploaded } from "../server";
-import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "./account_reactions";
+import { BackendError } from "../backend/errors";
+import { type DocumentData, serverTimestamp } from "../backend/values";
+import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "./account_reactions";
 import { PLAN_BUCKETS } from "./account_withdrawal";
+import type { AdminApi } from "./admin";
+import { matchPath } from "./paths";
 import { INVITATIONS, PLAN_BUCKET } from "./plan_functions";
+import { type DocumentWrite, type FileEvent, onBackendStarted, onDocumentWritten, onFileUploaded } from "./registry";
 
 /**
  * The server's reactions around plans: a cover uploaded to `plans/<id>/main/` becomes the plan's `icon`
@@ -41,7 +41,7 @@ function thumbName(planId: string, fileName: string, size: number): string {
 export async function makeCoverThumbnails(
   event: FileEvent,
   admin: AdminApi,
-  thumbnailer: Thumbnailer = canvasThumbnailer,
+  thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
   if (event.bucket !== PLAN_BUCKET) return;
   const params = matchPath(COVER_PATTERN, event.path);

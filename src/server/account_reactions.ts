@@ -1,7 +1,7 @@
-import { serverTimestamp } from "../../values";
-import type { AdminApi } from "../admin";
-import { matchPath } from "../paths";
-import { type FileEvent, onFileUploaded, onUserCreated, type UserRecordEvent } from "../server";
+import { serverTimestamp } from "../backend/values";
+import type { AdminApi } from "./admin";
+import { matchPath } from "./paths";
+import { type FileEvent, onFileUploaded, onUserCreated, type UserRecordEvent } from "./registry";
 
 /** The server's reactions around accounts: the private account document and the user's icon. */
 
@@ -37,6 +37,17 @@ export const canvasThumbnailer: Thumbnailer = async (picture, size) => {
   return canvas.convertToBlob({ type: "image/png" });
 };
 
+let hostThumbnailer: Thumbnailer = canvasThumbnailer;
+
+/** The thumbnailer of this host: the page's canvas unless the host sets its own (the hosted functions do). */
+export function currentThumbnailer(): Thumbnailer {
+  return hostThumbnailer;
+}
+
+export function setThumbnailer(thumbnailer: Thumbnailer): void {
+  hostThumbnailer = thumbnailer;
+}
+
 /**
  * An uploaded icon becomes the account's `icon` map with small and middle thumbnails. Where no canvas is
  * available (node, where the tests run) the thumbnails keep the original bytes.
@@ -44,7 +55,7 @@ export const canvasThumbnailer: Thumbnailer = async (picture, size) => {
 export async function makeIconThumbnails(
   event: FileEvent,
   admin: AdminApi,
-  thumbnailer: Thumbnailer = canvasThumbnailer,
+  thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
   if (event.bucket !== USER_BUCKET) return;
   const params = matchPath(ICON_PATTERN, event.path);

@@ -1,7 +1,7 @@
-import { Timestamp } from "../../values";
-import type { AdminApi } from "../admin";
-import { valuesEqual } from "../doc_values";
-import { type CallContext, HttpsError, registerFileRule, registerFunction, registerRule } from "../server";
+import { Timestamp } from "../backend/values";
+import type { AdminApi } from "./admin";
+import { valuesEqual } from "./doc_values";
+import { type CallContext, HttpsError, registerFileRule, registerFunction, registerRule } from "./registry";
 
 /**
  * Print orders: a plan turned into booklet data for convenience-store network printing. `call-plan-print-start`
@@ -163,6 +163,17 @@ export async function planPrintStart(data: Readonly<Record<string, unknown>>, co
   return { printId };
 }
 
+/** Draws a plan's booklet: the PDF and a PNG preview of each page. Each host sets its own renderer. */
+export type BookletMaker = (
+  admin: AdminApi,
+  planId: string,
+) => Promise<{ readonly pdf: Uint8Array; readonly previews: readonly Uint8Array[] }>;
+let bookletMaker: BookletMaker | undefined;
+
+export function setBookletMaker(maker: BookletMaker): void {
+  bookletMaker = maker;
+}
+
 /** Makes the booklet of an order: "preparing", the PDF and its previews, then "ready"; a failure is "error". */
 export async function producePlanPrint(admin: AdminApi, uid: string, planId: string, printId: string): Promise<void> {
   const path = planPrintDocPath(uid, printId);
@@ -170,8 +181,8 @@ export async function producePlanPrint(admin: AdminApi, uid: string, planId: str
   try {
     if (!(await stillWanted())) return;
     await admin.documents.updateDoc(path, { status: "preparing" });
-    const { makePlanBooklet } = await import("./print/booklet");
-    const booklet = await makePlanBooklet(admin, planId);
+    if (!bookletMaker) throw new Error("No booklet maker was set for this host.");
+    const booklet = await bookletMaker(admin, planId);
     if (!(await stillWanted())) return;
     const folder = planPrintFolder(uid, printId);
     const { bucket } = printServerSettings;

@@ -1,9 +1,8 @@
-import type { CountryRecord } from "../../../app/country_table";
-import { BackendError } from "../../errors";
-import { type DocumentData, type DocValue, serverTimestamp, Timestamp } from "../../values";
-import type { AdminApi } from "../admin";
-import { FILE_BUCKETS, IMAGE_TYPES } from "../file_rules";
-import { type CallContext, HttpsError, registerFunction } from "../server";
+import { BackendError } from "../backend/errors";
+import { type DocumentData, type DocValue, serverTimestamp, Timestamp } from "../backend/values";
+import type { AdminApi } from "./admin";
+import { FILE_BUCKETS, IMAGE_TYPES } from "./buckets";
+import { type CallContext, HttpsError, registerFunction } from "./registry";
 
 /**
  * The plan functions: making a plan, copying one, publishing its invitation and joining by it. Each handler
@@ -85,12 +84,17 @@ function day(data: Readonly<Record<string, unknown>>, key: string): string | nul
 }
 
 /** The country table is fetched by the first plan creation, not with the backend. */
-const countryTable = () => import("../../../app/country_table");
+/** Whether a code names a country of the app's table; each host sets where the table comes from. */
+export type CountryCheck = (alfa2: string) => boolean;
+let countryTable: () => Promise<CountryCheck> = async () => {
+  throw new Error("No country table was set for the plan functions.");
+};
 
-function settingsOf(
-  data: Readonly<Record<string, unknown>>,
-  countryByAlfa2: (code: string) => CountryRecord | undefined,
-): PlanSettings {
+export function setCountryTable(load: () => Promise<CountryCheck>): void {
+  countryTable = load;
+}
+
+function settingsOf(data: Readonly<Record<string, unknown>>, countryByAlfa2: CountryCheck): PlanSettings {
   const displayName = planNameOf(own(data, "displayName"));
   if (displayName === undefined)
     bad(`"displayName" must have 1 to ${NAME_MAX_LENGTH} characters (without outer blanks) and no control characters.`);
@@ -188,7 +192,7 @@ async function placeCover(admin: AdminApi, from: string, plan: string, uuid: str
 /** `call-plan-create` {icon, displayName, utc, startDate, endDate, destinations, editButton, sections} → {planId}. */
 export async function planCreate(data: Readonly<Record<string, unknown>>, context: CallContext) {
   const uid = requireAuth(context);
-  const settings = settingsOf(data, (await countryTable()).countryByAlfa2);
+  const settings = settingsOf(data, await countryTable());
   const cover = coverOf(data, uid);
   const { admin } = context;
   try {
@@ -310,14 +314,10 @@ export function newInvitationCode(): string {
   return Array.from(bytes, (b) => CODE_ALPHABET[b & 63]).join("");
 }
 
-/** Where invitation links point: the web site when the build names one, else this page's origin. */
-let invitationBase = (): string => {
-  const site = import.meta.env.VITE_WEBSITE_URL;
-  if (typeof site === "string" && site !== "") return site.replace(/\/+$/, "");
-  return typeof location === "undefined" ? "http://127.0.0.1" : location.origin;
-};
+/** Where invitation links point: the web site the host names, else this page's origin. */
+let invitationBase = (): string => (typeof location === "undefined" ? "http://127.0.0.1" : location.origin);
 
-/** Tests set the base of invitation links. */
+/** The host (and tests) set the base of invitation links. */
 export function setInvitationBase(base: () => string): void {
   invitationBase = base;
 }

@@ -1,5 +1,5 @@
-import type { UserRecord } from "../admin";
-import { type CallContext, HttpsError } from "../server";
+import type { UserRecord } from "./admin";
+import { type CallContext, HttpsError, registerFunction } from "./registry";
 
 /** An account's sign-in providers as this backend names them ("line.me" for LINE). */
 export function accountProviders(user: UserRecord): string[] {
@@ -13,3 +13,5 @@ export async function accountProviderList(_data: Readonly<Record<string, unknown
   if (!context.auth) throw new HttpsError("unauthenticated", "The function must be called while signed in.");
   return { provider: accountProviders(await context.admin.auth.getUser(context.auth.uid)) };
 }
+
+registerFunction("call-account-providers", accountProviderList);

@@ -1,0 +1,115 @@
+import * as v1 from "firebase-functions/v1";
+import { type DocumentSnapshot, onDocumentWritten } from "firebase-functions/v2/firestore";
+import { onSchedule } from "firebase-functions/v2/scheduler";
+import { onObjectDeleted, onObjectFinalized, type StorageObjectData } from "firebase-functions/v2/storage";
+import type { DocumentData } from "../../src/backend/values";
+import type { AdminApi } from "../../src/server/admin";
+import type { FileEvent, Handler, TriggerLists, UserRecordEvent } from "../../src/server/registry";
+import { fromAdmin } from "./admin_api";
+
+/**
+ * The server's reactions as hosted triggers. Each handler runs as the embedded backend runs it; a failure is
+ * logged and thrown again, so that the platform reports the failed run (and retries it where it is set to).
+ */
+
+async function runAll<E>(name: string, handlers: readonly Handler<E>[], event: E, admin: AdminApi): Promise<void> {
+  const failures: unknown[] = [];
+  for (const handler of handlers) {
+    try {
+      await handler(event, admin);
+    } catch (error) {
+      console.error(`trigger ${name} failed`, error);
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw new Error(`${failures.length} reaction(s) of ${name} failed`);
+}
+
+function documentData(snapshot: DocumentSnapshot | undefined): DocumentData | undefined {
+  if (!snapshot?.exists) return undefined;
+  return fromAdmin(snapshot.data()) as DocumentData;
+}
+
+function userEvent(user: v1.auth.UserRecord): UserRecordEvent {
+  return {
+    uid: user.uid,
+    email: user.email ?? null,
+    displayName: user.displayName ?? null,
+    phoneNumber: user.phoneNumber ?? null,
+    providerIds: user.providerData.map((info) => info.providerId),
+  };
+}
+
+function fileEvent(object: StorageObjectData): FileEvent {
+  const customMetadata: Record<string, string> = {};
+  for (const [key, value] of Object.entries(object.metadata ?? {}))
+    if (typeof value === "string") customMetadata[key] = value;
+  return {
+    bucket: object.bucket,
+    path: object.name,
+    contentType: object.contentType ?? "application/octet-stream",
+    size: Number(object.size ?? 0),
+    customMetadata,
+  };
+}
+
+/** A deployable name for a trigger: letters, digits and underscores, at most 62 characters. */
+export function triggerName(prefix: string, key: string, taken: Set<string>): string {
+  const base = `${prefix}_${key.replace(/[{}]/g, "").replace(/[^A-Za-z0-9]+/g, "_")}`.replace(/_+$/, "").slice(0, 56);
+  let name = base;
+  for (let n = 2; taken.has(name); n++) name = `${base}_${n}`;
+  taken.add(name);
+  return name;
+}
+
+export function triggerFunctions(
+  triggers: Readonly<TriggerLists>,
+  admin: () => AdminApi,
+  buckets: readonly string[],
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const taken = new Set<string>();
+
+  for (const { pattern, handler } of triggers.documentWritten) {
+    out[triggerName("onWrite", pattern, taken)] = onDocumentWritten(pattern, (event) =>
+      runAll(
+        `onDocumentWritten(${pattern})`,
+        [handler],
+        {
+          path: event.document,
+          params: { ...event.params },
+          before: documentData(event.data?.before),
+          after: documentData(event.data?.after),
+        },
+        admin(),
+      ),
+    );
+  }
+
+  if (triggers.userCreated.length > 0)
+    out.onUserCreated = v1.auth
+      .user()
+      .onCreate((user) => runAll("userCreated", triggers.userCreated, userEvent(user), admin()));
+  if (triggers.userDeleted.length > 0)
+    out.onUserDeleted = v1.auth
+      .user()
+      .onDelete((user) => runAll("userDeleted", triggers.userDeleted, userEvent(user), admin()));
+
+  for (const bucket of buckets) {
+    if (triggers.fileUploaded.length > 0)
+      out[triggerName("onUpload", bucket, taken)] = onObjectFinalized({ bucket }, (event) =>
+        runAll("fileUploaded", triggers.fileUploaded, fileEvent(event.data), admin()),
+      );
+    if (triggers.fileDeleted.length > 0)
+      out[triggerName("onFileDelete", bucket, taken)] = onObjectDeleted({ bucket }, (event) =>
+        runAll("fileDeleted", triggers.fileDeleted, fileEvent(event.data), admin()),
+      );
+  }
+
+  // The embedded backend finishes interrupted work when a page opens; the hosted one looks every quarter hour.
+  if (triggers.backendStarted.length > 0)
+    out.resumeInterruptedWork = onSchedule("every 15 minutes", () =>
+      runAll("backendStarted", triggers.backendStarted, { name: "scheduled" }, admin()),
+    );
+  return out;
+}
