@@ -15,7 +15,7 @@ const SUBSYSTEM_MODULE = new RegExp(`^src/(${SUBSYSTEMS.join("|")})/`);
  * query), `subsystems` (subsystems whose screens, their `.tsx` modules, it holds: a subsystem's logic that
  * another screen uses, such as the session's print order watch, does not count), `textLocales` (the text tables it carries) and
  * `entry` (named by index.html: the app shell, loaded on every screen) and `embeddedBackend` (the embedded
- * backend's own code: its store, rules, server functions and triggers, which the hosted services replace in a
+ * backend's own code: its store, rules, server functions and triggers (src/server too), which the hosted services replace in a
  * production build; the app's figures are given without it).
  */
 export function chunkMap(distDir) {
@@ -46,7 +46,12 @@ export function chunkMap(distDir) {
     const embeddedBackend =
       !entry &&
       (/^local_server-/.test(file) ||
-        modules.some((module) => module.startsWith("src/backend/local/") || module.endsWith("/local_server.ts")));
+        modules.some(
+          (module) =>
+            module.startsWith("src/backend/local/") ||
+            module.startsWith("src/server/") ||
+            module.endsWith("/local_server.ts"),
+        ));
     out.set(file, {
       file,
       entry,

@@ -11,13 +11,7 @@ export async function createBackend(): Promise<Backend> {
   }
   // Server functions, rules and triggers of the app's features register themselves in these modules; they
   // are fetched together with the backend, not after it.
-  const serverModules = import.meta.glob([
-    "../*/local_server.ts",
-    "../server/*.ts",
-    "./local/functions/*.ts",
-    "!../server/**/*.test.ts",
-    "!./local/**/*.test.ts",
-  ]);
+  const serverModules = import.meta.glob(["../*/local_server.ts", "./local/functions/*.ts", "!./local/**/*.test.ts"]);
   const [{ createLocalBackend }] = await Promise.all([
     import("./local/local_backend"),
     ...Object.values(serverModules).map((load) => load()),
