@@ -76,6 +76,17 @@ describe("the schedule editor and item screen", () => {
     const editor = shown(page, "/plan/schedule/edit");
     await editor.locator(".schedule-editor").waitFor();
     await editor.getByLabel("タイトル", { exact: true }).fill("京都駅");
+    // 京都駅 from the location picker brings its address and position (and no phone: it has none).
+    await editor.getByRole("button", { name: "場所を検索" }).click();
+    await page.locator(".place-picker .leaflet-container").waitFor();
+    await page.getByRole("textbox", { name: "場所を検索" }).fill("京都駅");
+    await page.getByRole("button", { name: "京都駅" }).click();
+    await expect.poll(() => page.getByTestId("picked-label").textContent()).toContain("京都駅");
+    await page.getByRole("button", { name: "この場所に設定" }).click();
+    await page.locator(".place-picker").waitFor({ state: "detached" });
+    await expect
+      .poll(() => editor.getByLabel("住所", { exact: true }).inputValue())
+      .toBe("日本、京都府京都市下京区東塩小路町");
     await editor.getByLabel("電話番号", { exact: true }).fill("075-123-4567");
     await page.waitForTimeout(400);
     await page.reload({ waitUntil: "load" });
@@ -84,6 +95,8 @@ describe("the schedule editor and item screen", () => {
     await editor.locator(".schedule-editor").waitFor();
     expect(await editor.getByLabel("タイトル", { exact: true }).inputValue()).toBe("京都駅");
     expect(await editor.getByLabel("電話番号", { exact: true }).inputValue()).toBe("075-123-4567");
+    expect(await editor.getByLabel("住所", { exact: true }).inputValue()).toBe("日本、京都府京都市下京区東塩小路町");
+    await editor.locator(".schedule-editor-location-action").getByText("34.98584, 135.75876").waitFor();
     await session.screenshot("schedule-editor");
 
     // Saved, it is listed; the draft is gone.
@@ -99,6 +112,7 @@ describe("the schedule editor and item screen", () => {
     const item = shown(page, "/plan/schedule/item");
     await item.locator(".schedule-item-screen").waitFor();
     await item.locator(".leaflet-marker-icon").first().waitFor();
+    await expect.poll(() => item.locator(".leaflet-marker-icon").count()).toBe(2);
     expect(await item.locator(".page-top-bar-title").textContent()).toBe("清水寺");
     await session.screenshot("schedule-item");
     // The temple's pin is the app's own lit pin, drawn from its cached picture.

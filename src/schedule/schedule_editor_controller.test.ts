@@ -10,6 +10,7 @@ import { container } from "../core/container";
 import { navigation } from "../core/navigation";
 import { PLAN_SCHEDULE_NAVIGATOR } from "../plans/current_plan/section_api";
 import { documentsDirectoryService, FakeDocumentsDirectory } from "../platform/documents_directory";
+import { FakeLifecycle, lifecycleService } from "../platform/lifecycle";
 import { FakeMediaSource, mediaSourceService } from "../platform/media_source";
 import { FakePreferences } from "../platform/preferences";
 import { draftFileName } from "./schedule_drafts";
@@ -244,6 +245,16 @@ describe("schedule drafts", () => {
     await edit.flushDraft();
     expect(preferences.getString(scheduleDraftKeys("p2").json)).toBeUndefined();
     expect(JSON.parse(preferences.getString(drafts.json) ?? "{}").title).toBe("Half typed");
+  });
+
+  it("writes a pending draft at once when the app goes to the back", async () => {
+    const lifecycle = lifecycleService.install(new FakeLifecycle());
+    const editor = await openEditor();
+    editor.setTitle("Before the pause");
+    expect(preferences.getString(drafts.json)).toBeUndefined();
+    lifecycle.hide();
+    await until(() => preferences.getString(drafts.json) !== undefined, "the draft");
+    expect(JSON.parse(preferences.getString(drafts.json) ?? "{}").title).toBe("Before the pause");
   });
 
   it("writes owner and editor from the signed-in user, not the draft's", async () => {

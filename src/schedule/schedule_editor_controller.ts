@@ -15,6 +15,7 @@ import {
   currentPlanController,
   PLAN_SCHEDULE_NAVIGATOR,
 } from "../plans/current_plan/section_api";
+import { lifecycleService } from "../platform/lifecycle";
 import { type ScheduleIconCategory, scheduleIconCategory } from "./icon_categories";
 import {
   readDraftAttachment,
@@ -30,6 +31,7 @@ import {
   type SchedulePosition,
   updateScheduleItem,
 } from "./schedule_item";
+import { ScheduleItemScreenController } from "./schedule_item_controller";
 import {
   type ScheduleListController,
   scheduleListController,
@@ -168,6 +170,9 @@ export class ScheduleEditorController {
   private draftPending = false;
   private errorTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly stops: Array<() => void> = [];
+  /** Told the saved item's position after an update: the item screen under the editor looks there. */
+  afterUpdate: ((position: SchedulePosition) => void) | undefined = (position) =>
+    void container.maybeFind(ScheduleItemScreenController)?.moveCamera(position);
   /** Settles once the form is filled (the draft restore reads the preferences and the documents). */
   ready: Promise<void> = Promise.resolve();
 
@@ -193,6 +198,15 @@ export class ScheduleEditorController {
         window.removeEventListener("pagehide", flush);
         document.removeEventListener("visibilitychange", hidden);
       });
+    }
+    // The app going to the back on a phone may be the last moment before it is ended.
+    try {
+      const stop = lifecycleService().addStateListener((active) => {
+        if (!active) void this.flushDraft();
+      });
+      this.stops.push(stop);
+    } catch (error) {
+      logError(error);
     }
   }
 
@@ -585,6 +599,9 @@ export class ScheduleEditorController {
       preferences: null,
     });
     this.close();
+    // The item screen under the editor looks at the item's new place; its pin follows the snapshot.
+    const position = this.position.peek();
+    if (position) this.afterUpdate?.(position);
     return write;
   }
 
