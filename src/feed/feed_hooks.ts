@@ -11,6 +11,8 @@ export const feedPageHooks: {
   plans?: () => ReadonlySignal<readonly Readonly<Record<string, unknown>>[]> | undefined;
   /** A plan's card without action buttons. */
   planCard?: (plan: Readonly<Record<string, unknown>>, onOpen: () => void) => ReactNode;
+  /** The device position the main screen last knew, or null. */
+  devicePosition?: () => { readonly latitude: number; readonly longitude: number } | null;
   /** The composer while "/feed/post" is built (set by the composer's module). */
   composer?: () => DraftPost | undefined;
 } = {};

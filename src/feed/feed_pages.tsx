@@ -45,6 +45,7 @@ import {
   type SpotEntry,
 } from "./post_composer_controller";
 import type { SpotMap } from "./post_draft";
+import { pickSpotPlace } from "./spot_place";
 import "./feed.css";
 
 feedPageHooks.composer = registeredComposer;
@@ -664,7 +665,13 @@ export function SpotPage(): ReactNode {
           maxHeight={112}
           onChange={(value) => composer.setSpotText(id, value)}
         />
-        <div className="feed-spot-map" data-has-place={point ? "true" : "false"}>
+        <button
+          type="button"
+          className="feed-spot-map"
+          data-has-place={point ? "true" : "false"}
+          aria-label={tr("plan_schedule_input_location_action")}
+          onClick={() => void pickSpotPlace(composer, id).catch(logError)}
+        >
           {point ? (
             <div className="feed-spot-map-view">
               <MapView
@@ -677,7 +684,7 @@ export function SpotPage(): ReactNode {
           ) : (
             <span className="feed-spot-map-empty">{tr("plan_schedule_input_location_action")}</span>
           )}
-        </div>
+        </button>
         <button
           type="button"
           className="feed-spot-delete"

@@ -35,6 +35,7 @@ printPageHooks.planCard = (plan, onOpen) => <PlanCard plan={plan as PlanMap} onO
 homePageHooks.draftPost = () => feedPageHooks.composer?.();
 feedPageHooks.plans = () => container.maybeFind(HomeController)?.plans;
 feedPageHooks.planCard = printPageHooks.planCard;
+feedPageHooks.devicePosition = () => container.maybeFind(HomeController)?.currentPosition.peek() ?? null;
 
 /** The plans tab's pages (navigator 2). */
 export const plansTabRoutes: RouteTable = {
