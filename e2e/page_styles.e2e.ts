@@ -47,4 +47,27 @@ describe("the plan settings tab opened straight after start-up", () => {
     await session.screenshot("plan-settings-invite-sheet");
     session.expectNoErrors();
   });
+
+  it("draws the account settings' close cross as a flat top-bar button", async () => {
+    session = await newSession();
+    const { page } = session;
+    await session.open();
+    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await page.evaluate(async () => {
+      const hook = window.__velmoraTest!;
+      const user = await hook.createUser({ email: "cross@example.com", password: "secret1", emailVerified: true });
+      await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
+      await hook.signIn("cross@example.com", "secret1");
+    });
+    await page.reload({ waitUntil: "load" });
+    await page.locator(".start-up-cover").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "設定", exact: true }).click();
+    const close = page.locator(".settings-page").getByRole("button", { name: "閉じる" });
+    await close.waitFor();
+    expect(await close.evaluate((element) => getComputedStyle(element).borderStyle)).toBe("none");
+    expect(await close.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
+    await close.click();
+    await page.locator(".settings-page").waitFor({ state: "detached" });
+    session.expectNoErrors();
+  });
 });
