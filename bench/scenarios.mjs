@@ -18,6 +18,7 @@
 
 import { chatRoomReady, measureChatRoom, prepareChatRoom } from "./chat_room.mjs";
 import { checklistPageReady, measureChecklistPage, prepareChecklistPage } from "./checklist_page.mjs";
+import { feedReady, measureDraft, measureFeed, prepareDraft, prepareFeed } from "./feed.mjs";
 import { measureNotesList, notesListReady, prepareNotesList } from "./notes_list.mjs";
 import { planPageScenarios } from "./plan_pages.mjs";
 import { measureScheduleList, prepareScheduleList, scheduleListReady } from "./schedule_list.mjs";
@@ -124,6 +125,26 @@ export const pageScenarios = [
     prepare: prepareChatRoom,
     ready: chatRoomReady,
     measure: measureChatRoom,
+  },
+  {
+    name: "feed tab, 500 posts paged to the oldest",
+    key: "feedList",
+    path: "/main",
+    signedIn: true,
+    hookBuild: true,
+    prepare: prepareFeed,
+    ready: feedReady,
+    measure: measureFeed,
+  },
+  {
+    name: "post composer, a draft of 100 spots (typing, one keyboard move)",
+    key: "postDraft",
+    path: "/main",
+    signedIn: true,
+    hookBuild: true,
+    prepare: prepareDraft,
+    ready: feedReady,
+    measure: measureDraft,
   },
 ];
 

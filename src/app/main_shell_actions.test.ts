@@ -75,6 +75,25 @@ describe("the feed draft check's messages", () => {
   });
 });
 
+describe("the feed draft check's bounds, which the post rule holds too", () => {
+  it.each<[string, { description?: string; comment?: string }, number, string]>([
+    ["an introduction of 2,001", { description: "a".repeat(2001) }, 1, "記事紹介文は2000文字以内で入力してください"],
+    ["a comment of 1,001", { comment: "a".repeat(1001) }, 1, "スポットのコメントは1000文字以内で入力してください"],
+    ["101 spots", {}, 101, "スポットは100件までです"],
+  ])("refuses %s", async (_what, fields, count, message) => {
+    const spots = Array.from({ length: count }, (_, i) => ({ ...spot(`/${i}.jpg`), text: fields.comment ?? "" }));
+    const post = draft(
+      "京都",
+      spots,
+      spots.map((_, i) => `/${i}.jpg`),
+    );
+    (post.data as { value: Record<string, unknown> }).value = { title: "京都", spots, description: fields.description };
+    await checkDraftAndPreview(post);
+    expect(post.errors.value).toEqual([message]);
+    expect(navigation.current(FEED_NAVIGATOR).value).toBeUndefined();
+  });
+});
+
 describe("opening a plan from anywhere", () => {
   it.each([
     [3, 3, undefined],

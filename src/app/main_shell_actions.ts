@@ -1,6 +1,7 @@
 import { effect, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { ReactNode } from "react";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import { trArgs } from "./i18n/lookup";
 
 /** One bottom tab of the main screen. */
 export interface MainTabItem {
@@ -114,6 +115,10 @@ export interface DraftPost {
 }
 
 export const DRAFT_TITLE_MAX = 24;
+/** The longest introduction, spot comment and the most spots a post takes (its rule holds the same). */
+export const DRAFT_DESCRIPTION_MAX = 2000;
+export const DRAFT_SPOT_TEXT_MAX = 1000;
+export const DRAFT_SPOTS_MAX = 100;
 export const DRAFT_ERRORS_CLEAR_MS = 3000;
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
@@ -172,6 +177,15 @@ export async function checkDraftAndPreview(draft: DraftPost): Promise<void> {
   const data = draft.data.peek();
   const spots = await spotsWithImages(data.spots, (path) => draft.fileExists(path));
   if (spots.length === 0) errors.push("スポットが空です。");
+  const description = typeof data.description === "string" ? data.description : "";
+  if (description.length > DRAFT_DESCRIPTION_MAX) {
+    errors.push(trArgs("feedpost_description_too_long_message", [String(DRAFT_DESCRIPTION_MAX)]));
+  }
+  if (spots.length > DRAFT_SPOTS_MAX) errors.push(trArgs("feedpost_spots_too_many_message", [String(DRAFT_SPOTS_MAX)]));
+  const spotText = (spot: unknown) => (isRecord(spot) && typeof spot.text === "string" ? spot.text : "");
+  if (spots.some((spot) => spotText(spot).length > DRAFT_SPOT_TEXT_MAX)) {
+    errors.push(trArgs("feedpost_spot_text_too_long_message", [String(DRAFT_SPOT_TEXT_MAX)]));
+  }
   draft.errors.value = errors;
   if (errors.length > 0) return;
   void navigation.toNamed("/post/preview", { id: FEED_NAVIGATOR, arguments: { data: { ...data, spots } } });

@@ -7,10 +7,12 @@ export const DRAFT_IMAGE_FOLDER = "draft/post";
 /** The preference that keeps the draft. */
 export const PREF_DRAFT_POST = "user_draft_post_json";
 
-export const POST_TITLE_MAX = 24;
-export const POST_DESCRIPTION_MAX = 2000;
-export const SPOT_TEXT_MAX = 1000;
-export const POST_SPOTS_MAX = 100;
+export {
+  DRAFT_DESCRIPTION_MAX as POST_DESCRIPTION_MAX,
+  DRAFT_SPOT_TEXT_MAX as SPOT_TEXT_MAX,
+  DRAFT_SPOTS_MAX as POST_SPOTS_MAX,
+  DRAFT_TITLE_MAX as POST_TITLE_MAX,
+} from "../app/main_shell_actions";
 /** Posts per page of the feed list. */
 export const FEED_PAGE_SIZE = 20;
 

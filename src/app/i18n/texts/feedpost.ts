@@ -86,6 +86,15 @@ export const feedpostTexts: TextRows = {
   feedpost_delete_done_title: ["投稿を削除しました", "Post deleted"],
   feedpost_delete_spot_confirm_title: ["このスポットを削除しますか？", "Delete this spot?"],
   feedpost_spot_index_title: ["スポット%s", "Spot %s"],
+  feedpost_description_too_long_message: [
+    "記事紹介文は%s文字以内で入力してください",
+    "Keep the introduction within %s characters",
+  ],
+  feedpost_spots_too_many_message: ["スポットは%s件までです", "A post takes at most %s spots"],
+  feedpost_spot_text_too_long_message: [
+    "スポットのコメントは%s文字以内で入力してください",
+    "Keep each spot's comment within %s characters",
+  ],
   feedpost_image_map_permission_denied_contfent: [
     "位置情報へのアクセスが許可されていません。設定アプリから許可してください。",
     "Location access is not allowed. Allow it in the Settings app.",

@@ -9,6 +9,9 @@ export const listedAccountKeys: readonly string[] = listedKeys.filter((key) => o
 export const addedAccountKeys: readonly string[] = [
   "account_apple_label",
   "account_google_label",
+  "feedpost_description_too_long_message",
+  "feedpost_spot_text_too_long_message",
+  "feedpost_spots_too_many_message",
   "planprint_copy_failed_message",
   "planprint_purchase_action",
   "planprint_purchase_amount_label",
