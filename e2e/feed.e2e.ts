@@ -90,7 +90,11 @@ describe("the feed", () => {
     await first.waitFor({ timeout: 20_000 });
     expect(await first.locator(".feed-card-title").textContent()).toBe("京都の旅");
     expect(await first.locator(".feed-card-sender").textContent()).toBe("Aya");
-    await first.locator("img").waitFor();
+    // The card's picture is the post's first spot's, served with its download token.
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-tab="/feed"] .feed-card img');
+      return img !== null && img.src.includes("velmora-feed") && img.complete && img.naturalWidth > 0;
+    });
     await session.screenshot("feed-list");
 
     // The post keeps the spots in their new order.

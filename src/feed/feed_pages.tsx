@@ -2,6 +2,7 @@ import {
   closestCenter,
   DndContext,
   type DragEndEvent,
+  DragOverlay,
   KeyboardSensor,
   MouseSensor,
   TouchSensor,
@@ -339,9 +340,12 @@ export function PostComposerScreen(): ReactNode {
   const sensors = useComposerSensors();
   const sorting = composer.sortMode.value;
   const entries = composer.entries.value;
+  const [dragged, setDragged] = useState<string | null>(null);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setDragged(null);
     if (over && active.id !== over.id) composer.reorder(String(active.id), String(over.id));
   };
+  const draggedIndex = entries.findIndex((entry) => entry.id === dragged);
   return (
     <div className="feed-page">
       <PageTopBar
@@ -377,7 +381,13 @@ export function PostComposerScreen(): ReactNode {
             maxHeight={112}
             onChange={(value) => composer.setDescription(value)}
           />
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            onDragStart={({ active }) => setDragged(String(active.id))}
+            onDragCancel={() => setDragged(null)}
+            onDragEnd={onDragEnd}
+          >
             <SortableContext items={entries.map((entry) => entry.id)} strategy={verticalListSortingStrategy}>
               <div className="feed-spots">
                 {entries.map((entry, index) => (
@@ -385,6 +395,17 @@ export function PostComposerScreen(): ReactNode {
                 ))}
               </div>
             </SortableContext>
+            {/* The dragged spot's copy; the spot itself stays in place, transparent, until the drop. */}
+            <DragOverlay>
+              {draggedIndex >= 0 ? (
+                <div className="feed-spot is-dragged-copy">
+                  <div className="feed-spot-head">
+                    {trArgs("feedpost_spot_index_title", [String(draggedIndex + 1)])}
+                  </div>
+                  <p className="feed-spot-copy-text">{entries[draggedIndex]?.text.value}</p>
+                </div>
+              ) : null}
+            </DragOverlay>
           </DndContext>
           <div className="feed-spot-buttons">
             <button type="button" className="feed-outline-button" onClick={() => composer.addSpot()}>
