@@ -76,9 +76,9 @@ async function arrange(role: Role): Promise<RulesTestContext> {
   await env.withSecurityRulesDisabled(async (admin) => {
     const db = admin.firestore() as unknown as Firestore;
     for (const [path, data] of Object.entries(FIXTURE_DOCUMENTS)) await setDoc(doc(db, path), sdkData(data));
-    for (const { bucket, path, contentType } of FIXTURE_FILES) {
+    for (const { bucket, path, contentType, customMetadata } of FIXTURE_FILES) {
       const storage = admin.storage(`gs://${bucket}`) as unknown as FirebaseStorage;
-      await uploadBytes(ref(storage, path), new Uint8Array([1, 2, 3]), { contentType });
+      await uploadBytes(ref(storage, path), new Uint8Array([1, 2, 3]), { contentType, customMetadata });
     }
   });
   return role === "anonymous" ? env.unauthenticatedContext() : env.authenticatedContext(ROLE_UIDS[role]);
@@ -92,11 +92,11 @@ function documentOp(db: Firestore, { op, path, data }: DocumentCase): Promise<un
   return deleteDoc(target);
 }
 
-function fileOp(storage: FirebaseStorage, { op, path, contentType, size }: FileCase): Promise<unknown> {
+function fileOp(storage: FirebaseStorage, { op, path, contentType, size, customMetadata }: FileCase): Promise<unknown> {
   const target = ref(storage, path);
   if (op === "read") return getMetadata(target);
   if (op === "delete") return deleteObject(target);
-  return uploadBytes(target, new Uint8Array(size ?? 16), { contentType: contentType ?? "" });
+  return uploadBytes(target, new Uint8Array(size ?? 16), { contentType: contentType ?? "", customMetadata });
 }
 
 const decide = (expected: string, run: Promise<unknown>) =>

@@ -1,4 +1,4 @@
-import { type DocumentData, type DocValue, deleteField, GeoPoint, Timestamp } from "./values";
+import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestamp, Timestamp } from "./values";
 
 /**
  * One table of access cases that both sets of rules are checked against: the embedded backend's rules (the
@@ -34,13 +34,28 @@ export interface FileCase {
   readonly contentType?: string;
   /** The upload's size in bytes (small unless a ceiling is tried). */
   readonly size?: number;
+  /** The upload's custom metadata. */
+  readonly customMetadata?: Readonly<Record<string, string>>;
   readonly expected: Expected;
 }
 
 const MIB = 1024 * 1024;
+const NOTES = "velmora-plan-note";
 const FUTURE = Math.floor(Date.UTC(2999, 0, 1) / 1000);
 const PAST = Math.floor(Date.UTC(2001, 0, 1) / 1000);
 const AT = Timestamp.fromMillis(Date.UTC(2027, 3, 1));
+const NOTE = {
+  kind: "standard",
+  text: "A note",
+  owner: "alice",
+  editor: "alice",
+  isShared: true,
+  editButton: false,
+  assets: {},
+  createAt: AT,
+  updateAt: AT,
+};
+const ITEM = { title: "Dinner", owner: "alice", editButton: false, durationDays: 0, utc: 9, createAt: AT };
 
 export const FIXTURE_DOCUMENTS: Readonly<Record<string, DocumentData>> = {
   "plans/p1": {
@@ -63,12 +78,47 @@ export const FIXTURE_DOCUMENTS: Readonly<Record<string, DocumentData>> = {
   "planinvitations/expired": { planId: "p1", limitAt: PAST },
   "notifications/everyone": { target: "allUsers", title: "Hello" },
   "notifications/forBob": { target: "bob", title: "Hello Bob" },
+  // Section entries, all the owner's: one locked, one open to every member's edits; personal pages and notes.
+  "plans/p1/schedules/s1": {
+    title: "Temple",
+    owner: "alice",
+    editButton: false,
+    durationDays: 0,
+    utc: 9,
+    createAt: AT,
+  },
+  "plans/p1/schedules/s2": { title: "Lunch", owner: "alice", editButton: true, durationDays: 0, utc: 9, createAt: AT },
+  "plans/p1/checklist/c1": {
+    title: "Packing",
+    owner: "alice",
+    isShared: true,
+    editButton: false,
+    order: 0,
+    categories: { k1: { title: "Bags", order: 0 } },
+    items: { i1: { title: "Passport", order: 0, categoryId: "k1", checked: false } },
+    categoryCount: 1,
+  },
+  "plans/p1/checklist/c2": { title: "Mine", owner: "alice", isShared: false, editButton: false, order: 1 },
+  "plans/p1/notes/n1": { ...NOTE, text: "Shared" },
+  "plans/p1/notes/n2": { ...NOTE, text: "Personal", isShared: false },
 };
 
-export const FIXTURE_FILES: readonly { bucket: string; path: string; contentType: string }[] = [
+export const FIXTURE_FILES: readonly {
+  bucket: string;
+  path: string;
+  contentType: string;
+  customMetadata?: Record<string, string>;
+}[] = [
   { bucket: "velmora-user", path: "users/alice/icon/a.png", contentType: "image/png" },
   { bucket: "velmora-plan", path: "plans/p1/main/cover.png", contentType: "image/png" },
-  { bucket: "velmora-plan-schedule", path: "plans/p1/schedules/s1/ticket.pdf", contentType: "application/pdf" },
+  {
+    bucket: "velmora-plan-schedule",
+    path: "plans/p1/schedules/s1/ticket.pdf",
+    contentType: "application/pdf",
+    customMetadata: { uploader: "alice" },
+  },
+  { bucket: NOTES, path: "plans/p1/notes/n1/a1", contentType: "image/png", customMetadata: { uploader: "alice" } },
+  { bucket: NOTES, path: "plans/p1/notes/n2/b1", contentType: "image/png", customMetadata: { uploader: "alice" } },
 ];
 
 const doc = (
@@ -154,6 +204,86 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("stranger", "get", "notifications/forBob", "denied"),
   doc("member", "get", "notifications/forBob", "allowed"),
   doc("member", "create", "notifications/mine", "denied", { target: "allUsers" }),
+  // Schedule items: members read them; the section's create right makes them; the item's lock, its owner
+  // or the plan's owner changes them; `owner`, `createAt` and `image` are not the client's to change.
+  doc("member", "get", "plans/p1/schedules/s1", "allowed"),
+  doc("stranger", "get", "plans/p1/schedules/s1", "denied"),
+  doc("owner", "create", "plans/p1/schedules/s3", "allowed", ITEM),
+  doc("owner", "create", "plans/p1/schedules/s3", "allowed", { ...ITEM, startTime: 600, cost: { JPY: 1200 } }),
+  doc("member", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, owner: "bob" }),
+  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, owner: "bob" }),
+  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, image: { name: "x" } }),
+  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, title: "" }),
+  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, durationDays: 366 }),
+  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, startTime: 1440 }),
+  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, utc: 15 }),
+  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, cost: { JPY: 1, USD: 2 } }),
+  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, cost: { YENS: 1 } }),
+  doc("owner", "update", "plans/p1/schedules/s1", "allowed", { title: "Shrine", editButton: true }),
+  doc("member", "update", "plans/p1/schedules/s1", "denied", { title: "Shrine" }),
+  doc("member", "update", "plans/p1/schedules/s2", "allowed", { title: "Brunch", startTime: 660 }),
+  doc("member", "update", "plans/p1/schedules/s2", "denied", { editButton: false }),
+  doc("member", "update", "plans/p1/schedules/s2", "denied", { owner: "bob" }),
+  doc("member", "update", "plans/p1/schedules/s2", "denied", { createAt: Timestamp.fromMillis(0) }),
+  doc("member", "update", "plans/p1/schedules/s2", "denied", { image: { name: "x" } }),
+  doc("member", "update", "plans/p1/schedules/s2", "denied", { durationDays: -1 }),
+  doc("stranger", "update", "plans/p1/schedules/s2", "denied", { title: "Mine" }),
+  doc("member", "delete", "plans/p1/schedules/s1", "denied"),
+  doc("member", "delete", "plans/p1/schedules/s2", "allowed"),
+  doc("owner", "delete", "plans/p1/schedules/s1", "allowed"),
+  // Checklist pages: shared or one's own are read; made by the server; the order with the create right,
+  // anything else with the edit right; the server's fields never.
+  doc("member", "get", "plans/p1/checklist/c1", "allowed"),
+  doc("member", "get", "plans/p1/checklist/c2", "denied"),
+  doc("owner", "get", "plans/p1/checklist/c2", "allowed"),
+  doc("stranger", "get", "plans/p1/checklist/c1", "denied"),
+  doc("owner", "create", "plans/p1/checklist/c3", "denied", { title: "New", owner: "alice" }),
+  doc("owner", "update", "plans/p1/checklist/c1", "allowed", { title: "Bags", "items.i1.checked": true }),
+  doc("owner", "update", "plans/p1/checklist/c1", "allowed", { order: 3 }),
+  doc("owner", "update", "plans/p1/checklist/c1", "allowed", { editButton: true }),
+  doc("member", "update", "plans/p1/checklist/c1", "denied", { title: "Bags" }),
+  doc("member", "update", "plans/p1/checklist/c1", "denied", { order: 3 }),
+  doc("owner", "update", "plans/p1/checklist/c1", "denied", { categoryCount: 5 }),
+  doc("owner", "update", "plans/p1/checklist/c1", "denied", { owner: "bob" }),
+  doc("owner", "update", "plans/p1/checklist/c1", "denied", { title: "" }),
+  doc("owner", "update", "plans/p1/checklist/c1", "denied", { items: "none" }),
+  doc("member", "update", "plans/p1/checklist/c2", "denied", { title: "Taken" }),
+  doc("member", "delete", "plans/p1/checklist/c1", "denied"),
+  doc("owner", "delete", "plans/p1/checklist/c2", "allowed"),
+  // Notes: shared or one's own are read; created whole by the section's right; only the app's fields change.
+  doc("member", "get", "plans/p1/notes/n1", "allowed"),
+  doc("member", "get", "plans/p1/notes/n2", "denied"),
+  doc("stranger", "get", "plans/p1/notes/n1", "denied"),
+  doc("owner", "create", "plans/p1/notes/n3", "allowed", NOTE),
+  doc("member", "create", "plans/p1/notes/n3", "denied", { ...NOTE, owner: "bob", editor: "bob" }),
+  doc("owner", "create", "plans/p1/notes/n3", "denied", { ...NOTE, assets: { a: { name: "x" } } }),
+  doc("owner", "create", "plans/p1/notes/n3", "denied", { ...NOTE, pinned: true }),
+  doc("owner", "create", "plans/p1/notes/n3", "denied", { ...NOTE, text: "" }),
+  doc("owner", "create", "plans/p1/notes/n3", "denied", { ...NOTE, editor: "bob" }),
+  doc("owner", "update", "plans/p1/notes/n1", "allowed", { text: "Changed", updateAt: AT, isShared: false }),
+  doc("owner", "update", "plans/p1/notes/n1", "denied", { text: "Changed", editor: "bob" }),
+  doc("owner", "update", "plans/p1/notes/n1", "denied", { "assets.a": { name: "x" } }),
+  doc("owner", "update", "plans/p1/notes/n1", "denied", { text: "x".repeat(1025) }),
+  doc("member", "update", "plans/p1/notes/n1", "denied", { text: "Mine", editor: "bob" }),
+  doc("member", "delete", "plans/p1/notes/n1", "denied"),
+  doc("owner", "delete", "plans/p1/notes/n2", "allowed"),
+  // The place-search log: one's own entries, stamped by the server, added only.
+  doc("member", "create", "googleplacelog/l1", "allowed", {
+    uid: "bob",
+    word: "kyoto",
+    count: 1,
+    timestamp: serverTimestamp(),
+  }),
+  doc("member", "create", "googleplacelog/l1", "denied", { uid: "alice", word: "kyoto", timestamp: serverTimestamp() }),
+  doc("member", "create", "googleplacelog/l1", "denied", { uid: "bob", word: "kyoto" }),
+  doc("member", "create", "googleplacelog/l1", "denied", { uid: "bob", extra: 1, timestamp: serverTimestamp() }),
+  doc("member", "create", "googleplacelog/l1", "denied", {
+    uid: "bob",
+    guessType: "other",
+    timestamp: serverTimestamp(),
+  }),
+  doc("anonymous", "create", "googleplacelog/l1", "denied", { uid: "bob", timestamp: serverTimestamp() }),
+  doc("member", "get", "googleplacelog/l1", "denied"),
   // Nothing outside the known collections.
   doc("owner", "create", "elsewhere/x", "denied", { a: 1 }),
 ];
@@ -164,7 +294,7 @@ const file = (
   bucket: string,
   path: string,
   expected: Expected,
-  upload?: { contentType: string; size?: number },
+  upload?: { contentType: string; size?: number; customMetadata?: Record<string, string> },
 ): FileCase => ({ role, op, bucket, path, expected, ...upload });
 
 export const FILE_CASES: readonly FileCase[] = [
@@ -210,4 +340,27 @@ export const FILE_CASES: readonly FileCase[] = [
   file("stranger", "upload", "velmora-plan-message", "plans/p1/messages/m9/members/mallory/a.png", "denied", {
     contentType: "image/png",
   }),
+  // Note pictures: whoever reads the note reads them; whoever may change it uploads them, naming themself.
+  file("member", "read", NOTES, "plans/p1/notes/n1/a1", "allowed"),
+  file("member", "read", NOTES, "plans/p1/notes/n2/b1", "denied"),
+  file("stranger", "read", NOTES, "plans/p1/notes/n1/a1", "denied"),
+  file("owner", "upload", NOTES, "plans/p1/notes/n1/c1", "allowed", {
+    contentType: "image/png",
+    customMetadata: { uploader: "alice" },
+  }),
+  file("owner", "upload", NOTES, "plans/p1/notes/n1/c1", "denied", { contentType: "image/png" }),
+  file("owner", "upload", NOTES, "plans/p1/notes/n1/c2", "denied", {
+    contentType: "video/mp4",
+    customMetadata: { uploader: "alice" },
+  }),
+  file("member", "upload", NOTES, "plans/p1/notes/n1/c1", "denied", {
+    contentType: "image/png",
+    customMetadata: { uploader: "bob" },
+  }),
+  file("owner", "upload", NOTES, "plans/p1/notes/n1/thumbs/t1", "denied", {
+    contentType: "image/png",
+    customMetadata: { uploader: "alice" },
+  }),
+  file("member", "delete", NOTES, "plans/p1/notes/n1/a1", "denied"),
+  file("owner", "delete", NOTES, "plans/p1/notes/n1/a1", "allowed"),
 ];

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import "../../notes/local_server";
 import "../../plans/local_server";
+import "../../schedule/local_server";
 import "../../server/print_functions";
 import { BackendError } from "../errors";
 import {
@@ -33,9 +35,14 @@ afterAll(async () => {
 
 async function arrange(role: Role): Promise<void> {
   await backend.auth.signOut();
+  // The sections' reactions answer the fixture's writes and uploads (attachments become an item's image,
+  // a deleted entry takes its files along): each step waits for them, so every row starts from the same state.
+  await backend.settled();
   for (const [path, data] of Object.entries(FIXTURE_DOCUMENTS)) await backend.admin.documents.setDoc(path, data);
-  for (const { bucket, path, contentType } of FIXTURE_FILES)
-    await backend.admin.files.upload(bucket, path, new Uint8Array([1, 2, 3]), { contentType });
+  await backend.settled();
+  for (const { bucket, path, contentType, customMetadata } of FIXTURE_FILES)
+    await backend.admin.files.upload(bucket, path, new Uint8Array([1, 2, 3]), { contentType, customMetadata });
+  await backend.settled();
   if (role !== "anonymous") await backend.auth.signInWithCustomToken(tokens.get(ROLE_UIDS[role]) ?? "");
 }
 
@@ -58,11 +65,12 @@ function documentOp({ op, path, data }: DocumentCase): () => Promise<unknown> {
   return () => documents.deleteDoc(path);
 }
 
-function fileOp({ op, bucket, path, contentType, size }: FileCase): () => Promise<unknown> {
+function fileOp({ op, bucket, path, contentType, size, customMetadata }: FileCase): () => Promise<unknown> {
   const files = backend.files;
   if (op === "read") return () => files.getMetadata(bucket, path);
   if (op === "delete") return () => files.delete(bucket, path);
-  return () => files.upload(bucket, path, new Uint8Array(size ?? 16), { contentType: contentType ?? "" });
+  return () =>
+    files.upload(bucket, path, new Uint8Array(size ?? 16), { contentType: contentType ?? "", customMetadata });
 }
 
 const label = (c: { role: Role; op: string; path: string; data?: unknown; expected: string }) =>
