@@ -88,3 +88,15 @@ describe("the picker's start", () => {
     expect(pickerStart(position, device)).toEqual(start);
   });
 });
+
+describe("sort mode", () => {
+  it("takes the focus from a comment field as it turns on", async () => {
+    const composer = await composerWithTwoSpots();
+    const field = screen.getByLabelText("スポット1 コメントを入力");
+    act(() => field.focus());
+    expect(document.activeElement).toBe(field);
+    act(() => void (composer.sortMode.value = true));
+    expect(document.activeElement).not.toBe(field);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("並び替えと削除");
+  });
+});
