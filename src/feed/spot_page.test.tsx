@@ -95,7 +95,9 @@ describe("sort mode", () => {
     const field = screen.getByLabelText("スポット1 コメントを入力");
     act(() => field.focus());
     expect(document.activeElement).toBe(field);
-    act(() => void (composer.sortMode.value = true));
+    act(() => {
+      composer.sortMode.value = true;
+    });
     expect(document.activeElement).not.toBe(field);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("並び替えと削除");
   });
