@@ -72,6 +72,8 @@ export async function measureSpotMap(page) {
   await page.locator(".schedule-item-tile .schedule-item-body").first().click();
   await page.locator(`${itemPage} .leaflet-marker-icon`).first().waitFor({ timeout: 60_000 });
   const firstMapFrameMs = Date.now() - started;
+  // Pins in the page once the cluster layer has gathered the crowded ones (it draws only those in view).
+  await page.waitForTimeout(1000);
   const pins = await page.locator(`${itemPage} .leaflet-marker-icon`).count();
 
   // One changed item: the current one, until the sheet's title shows it.
@@ -113,7 +115,7 @@ export async function measureSpotMap(page) {
   const heapMB = await page.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
   return {
     "first map frame (ms)": firstMapFrameMs,
-    "pins drawn": pins,
+    "pins and clusters in the page": pins,
     "one changed item (ms)": Math.round(redrawMs),
     "per swipe of 20 (ms)": Math.round(swipeMs),
     "editor open (ms)": editorOpenMs,

@@ -16,6 +16,7 @@ import { RetryingImage } from "../app/ui/retrying_image";
 import { EmptyStateView } from "../app/ui/shared_elements";
 import { container } from "../core/container";
 import { urlOpener } from "../platform/url_opener";
+import defaultIconUrl from "./assets/default_icon.svg";
 import { isLocationSharingEnabled, toggleMemberLocationSharing } from "./location_sharing";
 import { ScheduleBackBar } from "./schedule_back_bar";
 import {
@@ -125,10 +126,14 @@ function SpotMap({ controller }: { controller: ScheduleItemScreenController }): 
         id: marker.id,
         position: { latitude: marker.latitude, longitude: marker.longitude },
         icon: pinIcon(
-          marker.type === "spot"
-            ? pinIconUrl(marker.label, marker.id === lit, primary)
-            : pinIconUrl((marker.title[0] ?? " ").toUpperCase(), true, primary),
+          marker.type === "spot" ? pinIconUrl(marker.label, marker.id === lit, primary) : pinIconUrl("", true, primary),
         ),
+        // A member's photo is clipped into the pin in markup: a photo of another origin cannot go through a canvas.
+        photo:
+          marker.type === "user"
+            ? { url: marker.photoUrl, fallbackUrl: defaultIconUrl, pinUrl: pinIconUrl("", true, primary) }
+            : undefined,
+        unclustered: marker.id === lit,
         anchor: [0.5, 1],
         zIndex: marker.id === lit ? 1 : 0,
         infoWindow: { title: marker.title, snippet: marker.description },
@@ -155,6 +160,7 @@ function SpotMap({ controller }: { controller: ScheduleItemScreenController }): 
         initialCamera={{ target, zoom: 16, bearing: 0, tilt: 0 }}
         markers={mapMarkers}
         label={tr("plan_schedule_map_action")}
+        cluster
         onMapCreated={(map) => {
           controller.map = map;
         }}

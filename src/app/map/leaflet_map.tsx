@@ -62,6 +62,31 @@ function markerIcon(marker: MapMarker): L.Icon {
     });
   }
   const { url, width, height } = marker.icon;
+  if (marker.photo) {
+    const { photo } = marker;
+    const box = document.createElement("div");
+    box.className = "map-photo-pin";
+    box.style.width = `${width}px`;
+    box.style.height = `${height}px`;
+    const pin = document.createElement("img");
+    pin.src = photo.pinUrl;
+    pin.alt = "";
+    const face = document.createElement("img");
+    face.className = "map-photo-pin-face";
+    face.alt = "";
+    face.addEventListener("error", () => {
+      if (face.src !== photo.fallbackUrl) face.src = photo.fallbackUrl;
+    });
+    face.src = photo.url || photo.fallbackUrl;
+    box.append(pin, face);
+    return L.divIcon({
+      html: box,
+      className: "map-photo-pin-icon",
+      iconSize: [width, height],
+      iconAnchor: [width * ax, height * ay],
+      popupAnchor: [0, -height * ay],
+    }) as unknown as L.Icon;
+  }
   return L.icon({
     iconUrl: url,
     iconSize: [width, height],
@@ -94,19 +119,27 @@ function popupContent(marker: MapMarker): HTMLElement | undefined {
 interface Drawn {
   leaflet: L.Marker;
   marker: MapMarker;
+  /** Where it is drawn: the map itself, or the cluster layer. */
+  layer: L.Map | L.LayerGroup;
 }
 
 /** Brings the drawn markers in line with the given list, keeping the element of each id that stays. */
-function syncMarkers(map: L.Map, drawn: Map<string, Drawn>, markers: readonly MapMarker[]): void {
+function syncMarkers(
+  map: L.Map,
+  drawn: Map<string, Drawn>,
+  markers: readonly MapMarker[],
+  clusters?: L.MarkerClusterGroup,
+): void {
   const wanted = new Map(markers.filter((m) => m.visible !== false).map((m) => [m.id, m]));
   for (const [id, entry] of drawn) {
     if (!wanted.has(id)) {
-      entry.leaflet.remove();
+      entry.layer.removeLayer(entry.leaflet);
       drawn.delete(id);
     }
   }
   for (const marker of wanted.values()) {
     let entry = drawn.get(marker.id);
+    let fresh = false;
     // A new marker would carry Leaflet's own default icon, whose pictures the build does not serve: it always
     // gets its icon here.
     if (!entry) {
@@ -115,13 +148,20 @@ function syncMarkers(map: L.Map, drawn: Map<string, Drawn>, markers: readonly Ma
         keyboard: true,
         title: marker.infoWindow?.title ?? "",
       });
-      entry = { leaflet, marker };
+      entry = { leaflet, marker, layer: map };
       const current = entry;
       leaflet.on("click", () => current.marker.onTap?.());
-      leaflet.addTo(map);
       drawn.set(marker.id, entry);
+      fresh = true;
     }
     const { leaflet } = entry;
+    // Crowded markers gather in the cluster layer; an unclustered one (the highlighted pin) never hides.
+    const layer: L.Map | L.LayerGroup = clusters && !marker.unclustered ? clusters : map;
+    if (fresh || entry.layer !== layer) {
+      if (!fresh) entry.layer.removeLayer(leaflet);
+      layer.addLayer(leaflet);
+      entry.layer = layer;
+    }
     const [was, is] = [entry.marker.anchor ?? DEFAULT_MARKER_ANCHOR, marker.anchor ?? DEFAULT_MARKER_ANCHOR];
     if (entry.marker.icon !== marker.icon || was[0] !== is[0] || was[1] !== is[1]) {
       leaflet.setIcon(markerIcon(marker));
@@ -178,7 +218,7 @@ class LeafletController implements MapController {
 /** `MapView` drawn by Leaflet. */
 export function LeafletMapView(props: MapViewProps): ReactNode {
   const element = useRef<HTMLDivElement>(null);
-  const state = useRef<{ map: L.Map; drawn: Map<string, Drawn> } | null>(null);
+  const state = useRef<{ map: L.Map; drawn: Map<string, Drawn>; clusters?: L.MarkerClusterGroup } | null>(null);
   const handlers = useRef(props);
   handlers.current = props;
 
@@ -196,6 +236,23 @@ export function LeafletMapView(props: MapViewProps): ReactNode {
     const drawn = new Map<string, Drawn>();
     state.current = { map, drawn };
     syncMarkers(map, drawn, handlers.current.markers);
+    // The cluster plugin extends the global Leaflet, so it is loaded once that is set; the markers move
+    // into its layer when it is in.
+    let removed = false;
+    if (props.cluster) {
+      void import("./leaflet_clusters")
+        .then(({ createClusterLayer }) => createClusterLayer(map))
+        .then((clusters) => {
+          const current = state.current;
+          if (removed || !current) return;
+          current.clusters = clusters;
+          syncMarkers(map, current.drawn, handlers.current.markers, clusters);
+        })
+        .catch((error: unknown) => {
+          // Without the plugin every marker stays drawn on its own.
+          console.warn("map clusters unavailable", error);
+        });
+    }
     map.on("click", (event: L.LeafletMouseEvent) => handlers.current.onTap?.(fromLeaflet(event.latlng)));
     map.on("moveend", () =>
       handlers.current.onCameraIdle?.({ target: fromLeaflet(map.getCenter()), zoom: map.getZoom() }),
@@ -205,6 +262,7 @@ export function LeafletMapView(props: MapViewProps): ReactNode {
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(host);
     return () => {
+      removed = true;
       resize.disconnect();
       map.remove();
       state.current = null;
@@ -213,7 +271,7 @@ export function LeafletMapView(props: MapViewProps): ReactNode {
 
   useEffect(() => {
     const current = state.current;
-    if (current) syncMarkers(current.map, current.drawn, props.markers);
+    if (current) syncMarkers(current.map, current.drawn, props.markers, current.clusters);
   }, [props.markers]);
 
   return (

@@ -33,6 +33,13 @@ export interface MapMarker {
   readonly zIndex?: number;
   /** A hidden marker is not drawn (true by default). */
   readonly visible?: boolean;
+  /**
+   * A photo in the pin's round head (a member), drawn in markup so that a photo of another origin needs no
+   * canvas; `fallbackUrl` is shown when it cannot be loaded. Takes the place of `icon`'s picture.
+   */
+  readonly photo?: { readonly url: string; readonly fallbackUrl: string; readonly pinUrl: string };
+  /** On a clustering map, drawn on its own, never inside a cluster (the highlighted pin). */
+  readonly unclustered?: boolean;
   /** The info window shown when the marker is tapped; none without a title or snippet. */
   readonly infoWindow?: { readonly title?: string; readonly snippet?: string };
   onTap?(): void;
@@ -60,6 +67,8 @@ export interface MapViewProps {
   onTap?(point: LatLng): void;
   /** Told when a camera move ends (a drag, a zoom or `animateCamera`). */
   onCameraIdle?(camera: CameraPosition): void;
+  /** Gathers crowded markers into clusters that open as the map zooms in. */
+  readonly cluster?: boolean;
   /** The map's accessible name. */
   readonly label?: string;
   readonly className?: string;
