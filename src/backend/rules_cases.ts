@@ -55,6 +55,15 @@ const NOTE = {
   createAt: AT,
   updateAt: AT,
 };
+const MESSAGE = {
+  senderType: "member",
+  sender: "bob",
+  contentType: "text/plain",
+  content: "Hi",
+  sendAt: serverTimestamp(),
+};
+const INQUIRY = { ...MESSAGE, sender: "alice", senderType: "user", platform: "Web", version: "1.0.0" };
+const GIF = "https://media.giphy.com/media/abc/giphy.gif";
 const ITEM = { title: "Dinner", owner: "alice", editButton: false, durationDays: 0, utc: 9, createAt: AT };
 
 export const FIXTURE_DOCUMENTS: Readonly<Record<string, DocumentData>> = {
@@ -101,6 +110,8 @@ export const FIXTURE_DOCUMENTS: Readonly<Record<string, DocumentData>> = {
   "plans/p1/checklist/c2": { title: "Mine", owner: "alice", isShared: false, editButton: false, order: 1 },
   "plans/p1/notes/n1": { ...NOTE, text: "Shared" },
   "plans/p1/notes/n2": { ...NOTE, text: "Personal", isShared: false },
+  "plans/p1/messages/m1": { ...MESSAGE, sendAt: AT },
+  "users/alice/officialcontacts/q1": { ...MESSAGE, sender: "alice", senderType: "user", sendAt: AT },
 };
 
 export const FIXTURE_FILES: readonly {
@@ -208,17 +219,17 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   // or the plan's owner changes them; `owner`, `createAt` and `image` are not the client's to change.
   doc("member", "get", "plans/p1/schedules/s1", "allowed"),
   doc("stranger", "get", "plans/p1/schedules/s1", "denied"),
-  doc("owner", "create", "plans/p1/schedules/s3", "allowed", ITEM),
-  doc("owner", "create", "plans/p1/schedules/s3", "allowed", { ...ITEM, startTime: 600, cost: { JPY: 1200 } }),
-  doc("member", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, owner: "bob" }),
-  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, owner: "bob" }),
-  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, image: { name: "x" } }),
-  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, title: "" }),
-  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, durationDays: 366 }),
-  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, startTime: 1440 }),
-  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, utc: 15 }),
-  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, cost: { JPY: 1, USD: 2 } }),
-  doc("owner", "create", "plans/p1/schedules/s3", "denied", { ...ITEM, cost: { YENS: 1 } }),
+  doc("owner", "create", "plans/p1/schedules/s3-1", "allowed", ITEM),
+  doc("owner", "create", "plans/p1/schedules/s3-2", "allowed", { ...ITEM, startTime: 600, cost: { JPY: 1200 } }),
+  doc("member", "create", "plans/p1/schedules/s3-3", "denied", { ...ITEM, owner: "bob" }),
+  doc("owner", "create", "plans/p1/schedules/s3-4", "denied", { ...ITEM, owner: "bob" }),
+  doc("owner", "create", "plans/p1/schedules/s3-5", "denied", { ...ITEM, image: { name: "x" } }),
+  doc("owner", "create", "plans/p1/schedules/s3-6", "denied", { ...ITEM, title: "" }),
+  doc("owner", "create", "plans/p1/schedules/s3-7", "denied", { ...ITEM, durationDays: 366 }),
+  doc("owner", "create", "plans/p1/schedules/s3-8", "denied", { ...ITEM, startTime: 1440 }),
+  doc("owner", "create", "plans/p1/schedules/s3-9", "denied", { ...ITEM, utc: 15 }),
+  doc("owner", "create", "plans/p1/schedules/s3-10", "denied", { ...ITEM, cost: { JPY: 1, USD: 2 } }),
+  doc("owner", "create", "plans/p1/schedules/s3-11", "denied", { ...ITEM, cost: { YENS: 1 } }),
   doc("owner", "update", "plans/p1/schedules/s1", "allowed", { title: "Shrine", editButton: true }),
   doc("member", "update", "plans/p1/schedules/s1", "denied", { title: "Shrine" }),
   doc("member", "update", "plans/p1/schedules/s2", "allowed", { title: "Brunch", startTime: 660 }),
@@ -254,12 +265,12 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("member", "get", "plans/p1/notes/n1", "allowed"),
   doc("member", "get", "plans/p1/notes/n2", "denied"),
   doc("stranger", "get", "plans/p1/notes/n1", "denied"),
-  doc("owner", "create", "plans/p1/notes/n3", "allowed", NOTE),
-  doc("member", "create", "plans/p1/notes/n3", "denied", { ...NOTE, owner: "bob", editor: "bob" }),
-  doc("owner", "create", "plans/p1/notes/n3", "denied", { ...NOTE, assets: { a: { name: "x" } } }),
-  doc("owner", "create", "plans/p1/notes/n3", "denied", { ...NOTE, pinned: true }),
-  doc("owner", "create", "plans/p1/notes/n3", "denied", { ...NOTE, text: "" }),
-  doc("owner", "create", "plans/p1/notes/n3", "denied", { ...NOTE, editor: "bob" }),
+  doc("owner", "create", "plans/p1/notes/n3-12", "allowed", NOTE),
+  doc("member", "create", "plans/p1/notes/n3-13", "denied", { ...NOTE, owner: "bob", editor: "bob" }),
+  doc("owner", "create", "plans/p1/notes/n3-14", "denied", { ...NOTE, assets: { a: { name: "x" } } }),
+  doc("owner", "create", "plans/p1/notes/n3-15", "denied", { ...NOTE, pinned: true }),
+  doc("owner", "create", "plans/p1/notes/n3-16", "denied", { ...NOTE, text: "" }),
+  doc("owner", "create", "plans/p1/notes/n3-17", "denied", { ...NOTE, editor: "bob" }),
   doc("owner", "update", "plans/p1/notes/n1", "allowed", { text: "Changed", updateAt: AT, isShared: false }),
   doc("owner", "update", "plans/p1/notes/n1", "denied", { text: "Changed", editor: "bob" }),
   doc("owner", "update", "plans/p1/notes/n1", "denied", { "assets.a": { name: "x" } }),
@@ -267,22 +278,67 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("member", "update", "plans/p1/notes/n1", "denied", { text: "Mine", editor: "bob" }),
   doc("member", "delete", "plans/p1/notes/n1", "denied"),
   doc("owner", "delete", "plans/p1/notes/n2", "allowed"),
+  // Chat messages: members read them; one who may write adds their own, at the server's time; never changed.
+  doc("member", "get", "plans/p1/messages/m1", "allowed"),
+  doc("stranger", "get", "plans/p1/messages/m1", "denied"),
+  doc("member", "create", "plans/p1/messages/m2-18", "allowed", MESSAGE),
+  doc("member", "create", "plans/p1/messages/m2-19", "allowed", {
+    ...MESSAGE,
+    contentType: "text/giphy",
+    content: GIF,
+  }),
+  doc("member", "create", "plans/p1/messages/m2-20", "denied", {
+    ...MESSAGE,
+    contentType: "text/giphy",
+    content: "https://tracker.example/a.gif",
+  }),
+  doc("member", "create", "plans/p1/messages/m2-21", "denied", { ...MESSAGE, sender: "alice" }),
+  doc("member", "create", "plans/p1/messages/m2-22", "denied", { ...MESSAGE, senderType: "admin" }),
+  doc("member", "create", "plans/p1/messages/m2-23", "denied", { ...MESSAGE, sendAt: AT }),
+  doc("member", "create", "plans/p1/messages/m2-24", "denied", { ...MESSAGE, content: "" }),
+  doc("member", "create", "plans/p1/messages/m2-25", "denied", { ...MESSAGE, content: "x".repeat(10_001) }),
+  doc("member", "create", "plans/p1/messages/m2-26", "denied", { ...MESSAGE, contentType: "image/png" }),
+  doc("member", "create", "plans/p1/messages/m2-27", "denied", { ...MESSAGE, pinned: true }),
+  doc("stranger", "create", "plans/p1/messages/m2-28", "denied", { ...MESSAGE, sender: "mallory" }),
+  doc("member", "update", "plans/p1/messages/m1", "denied", { content: "Edited" }),
+  doc("member", "delete", "plans/p1/messages/m1", "denied"),
+  doc("member", "create", "plans/p1/messages/m1/parts/x1", "denied", { n: 1 }),
+  // The support conversation: its user reads it and adds messages as "user".
+  doc("owner", "get", "users/alice/officialcontacts/q1", "allowed"),
+  doc("stranger", "get", "users/alice/officialcontacts/q1", "denied"),
+  doc("owner", "create", "users/alice/officialcontacts/q2-29", "allowed", INQUIRY),
+  doc("owner", "create", "users/alice/officialcontacts/q2-30", "allowed", {
+    ...INQUIRY,
+    hasResponse: null,
+    oldPreferences: { userId: 5, autoLoggedIn: true },
+  }),
+  doc("owner", "create", "users/alice/officialcontacts/q2-31", "denied", { ...INQUIRY, senderType: "admin" }),
+  doc("owner", "create", "users/alice/officialcontacts/q2-32", "denied", { ...INQUIRY, platform: "Windows" }),
+  doc("owner", "create", "users/alice/officialcontacts/q2-33", "denied", { ...INQUIRY, hasResponse: true }),
+  doc("owner", "create", "users/alice/officialcontacts/q2-34", "denied", { ...INQUIRY, version: "1".repeat(65) }),
+  doc("stranger", "create", "users/alice/officialcontacts/q2-35", "denied", { ...INQUIRY, sender: "mallory" }),
+  doc("owner", "update", "users/alice/officialcontacts/q1", "denied", { content: "Edited" }),
+  doc("owner", "delete", "users/alice/officialcontacts/q1", "denied"),
   // The place-search log: one's own entries, stamped by the server, added only.
-  doc("member", "create", "googleplacelog/l1", "allowed", {
+  doc("member", "create", "googleplacelog/l1-36", "allowed", {
     uid: "bob",
     word: "kyoto",
     count: 1,
     timestamp: serverTimestamp(),
   }),
-  doc("member", "create", "googleplacelog/l1", "denied", { uid: "alice", word: "kyoto", timestamp: serverTimestamp() }),
-  doc("member", "create", "googleplacelog/l1", "denied", { uid: "bob", word: "kyoto" }),
-  doc("member", "create", "googleplacelog/l1", "denied", { uid: "bob", extra: 1, timestamp: serverTimestamp() }),
-  doc("member", "create", "googleplacelog/l1", "denied", {
+  doc("member", "create", "googleplacelog/l1-37", "denied", {
+    uid: "alice",
+    word: "kyoto",
+    timestamp: serverTimestamp(),
+  }),
+  doc("member", "create", "googleplacelog/l1-38", "denied", { uid: "bob", word: "kyoto" }),
+  doc("member", "create", "googleplacelog/l1-39", "denied", { uid: "bob", extra: 1, timestamp: serverTimestamp() }),
+  doc("member", "create", "googleplacelog/l1-40", "denied", {
     uid: "bob",
     guessType: "other",
     timestamp: serverTimestamp(),
   }),
-  doc("anonymous", "create", "googleplacelog/l1", "denied", { uid: "bob", timestamp: serverTimestamp() }),
+  doc("anonymous", "create", "googleplacelog/l1-41", "denied", { uid: "bob", timestamp: serverTimestamp() }),
   doc("member", "get", "googleplacelog/l1", "denied"),
   // Nothing outside the known collections.
   doc("owner", "create", "elsewhere/x", "denied", { a: 1 }),
