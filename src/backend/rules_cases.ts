@@ -63,6 +63,21 @@ const MESSAGE = {
   sendAt: serverTimestamp(),
 };
 const INQUIRY = { ...MESSAGE, sender: "alice", senderType: "user", platform: "Web", version: "1.0.0" };
+const SCRAPS = {
+  kind: "standard",
+  title: "Photos",
+  assets: {},
+  owner: "alice",
+  editor: "alice",
+  size: 0,
+  images: 0,
+  videos: 0,
+  editButton: false,
+  isShared: true,
+  createAt: AT,
+  updateAt: AT,
+};
+const SCRAP_FILES = "velmora-plan-scrap";
 const GIF = "https://media.giphy.com/media/abc/giphy.gif";
 const ITEM = { title: "Dinner", owner: "alice", editButton: false, durationDays: 0, utc: 9, createAt: AT };
 
@@ -110,6 +125,9 @@ export const FIXTURE_DOCUMENTS: Readonly<Record<string, DocumentData>> = {
   "plans/p1/checklist/c2": { title: "Mine", owner: "alice", isShared: false, editButton: false, order: 1 },
   "plans/p1/notes/n1": { ...NOTE, text: "Shared" },
   "plans/p1/notes/n2": { ...NOTE, text: "Personal", isShared: false },
+  "plans/p1/scraps/f1": { ...SCRAPS, title: "Shared, locked" },
+  "plans/p1/scraps/f2": { ...SCRAPS, title: "Personal", isShared: false, editButton: true },
+  "plans/p1/scraps/f4": { ...SCRAPS, title: "Open", editButton: true },
   "plans/p1/messages/m1": { ...MESSAGE, sendAt: AT },
   "users/alice/officialcontacts/q1": { ...MESSAGE, sender: "alice", senderType: "user", sendAt: AT },
 };
@@ -127,6 +145,18 @@ export const FIXTURE_FILES: readonly {
     path: "plans/p1/schedules/s1/ticket.pdf",
     contentType: "application/pdf",
     customMetadata: { uploader: "alice" },
+  },
+  {
+    bucket: SCRAP_FILES,
+    path: "plans/p1/scraps/f1/users/alice/a1",
+    contentType: "image/png",
+    customMetadata: { uploader: "alice", filename: "a.png" },
+  },
+  {
+    bucket: SCRAP_FILES,
+    path: "plans/p1/scraps/f2/users/alice/b1",
+    contentType: "image/png",
+    customMetadata: { uploader: "alice", filename: "b.png" },
   },
   { bucket: NOTES, path: "plans/p1/notes/n1/a1", contentType: "image/png", customMetadata: { uploader: "alice" } },
   { bucket: NOTES, path: "plans/p1/notes/n2/b1", contentType: "image/png", customMetadata: { uploader: "alice" } },
@@ -278,6 +308,27 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("member", "update", "plans/p1/notes/n1", "denied", { text: "Mine", editor: "bob" }),
   doc("member", "delete", "plans/p1/notes/n1", "denied"),
   doc("owner", "delete", "plans/p1/notes/n2", "allowed"),
+  // Scrap folders: shared or one's own are read; made whole by the section's right; the app's fields only.
+  doc("member", "get", "plans/p1/scraps/f1", "allowed"),
+  doc("member", "get", "plans/p1/scraps/f2", "denied"),
+  doc("stranger", "get", "plans/p1/scraps/f1", "denied"),
+  doc("member", "create", "plans/p1/scraps/f3-1", "allowed", { ...SCRAPS, owner: "bob", editor: "bob" }),
+  doc("member", "create", "plans/p1/scraps/f3-2", "allowed", { ...SCRAPS, owner: "bob", editor: "bob", assets: [] }),
+  doc("member", "create", "plans/p1/scraps/f3-3", "denied", { ...SCRAPS, owner: "bob", editor: "bob", size: 5 }),
+  doc("member", "create", "plans/p1/scraps/f3-4", "denied", { ...SCRAPS, owner: "bob", editor: "bob", title: "  " }),
+  doc("member", "create", "plans/p1/scraps/f3-5", "denied", { ...SCRAPS, editor: "bob" }),
+  doc("member", "create", "plans/p1/scraps/f3-6", "denied", { ...SCRAPS, owner: "bob", editor: "bob", x: 1 }),
+  doc("owner", "update", "plans/p1/scraps/f1", "allowed", { title: "Temples", updateAt: AT }),
+  doc("member", "update", "plans/p1/scraps/f1", "denied", { title: "Temples", editor: "bob" }),
+  doc("member", "update", "plans/p1/scraps/f4", "allowed", { title: "Temples", editor: "bob", isShared: false }),
+  doc("member", "update", "plans/p1/scraps/f4", "denied", { editButton: false, editor: "bob" }),
+  doc("owner", "update", "plans/p1/scraps/f4", "allowed", { editButton: false }),
+  doc("member", "update", "plans/p1/scraps/f4", "denied", { images: 3, editor: "bob" }),
+  doc("member", "update", "plans/p1/scraps/f4", "denied", { title: "Temples" }),
+  doc("member", "update", "plans/p1/scraps/f4", "denied", { title: "x".repeat(101), editor: "bob" }),
+  doc("member", "delete", "plans/p1/scraps/f1", "denied"),
+  doc("member", "delete", "plans/p1/scraps/f4", "allowed"),
+  doc("owner", "delete", "plans/p1/scraps/f1", "allowed"),
   // Chat messages: members read them; one who may write adds their own, at the server's time; never changed.
   doc("member", "get", "plans/p1/messages/m1", "allowed"),
   doc("stranger", "get", "plans/p1/messages/m1", "denied"),
@@ -396,6 +447,44 @@ export const FILE_CASES: readonly FileCase[] = [
   file("stranger", "upload", "velmora-plan-message", "plans/p1/messages/m9/members/mallory/a.png", "denied", {
     contentType: "image/png",
   }),
+  // Scrap files: read with the folder; stored once, in one's own folder of a folder one may fill.
+  file("member", "read", SCRAP_FILES, "plans/p1/scraps/f1/users/alice/a1", "allowed"),
+  file("member", "read", SCRAP_FILES, "plans/p1/scraps/f2/users/alice/b1", "denied"),
+  file("stranger", "read", SCRAP_FILES, "plans/p1/scraps/f1/users/alice/a1", "denied"),
+  file("member", "upload", SCRAP_FILES, "plans/p1/scraps/f4/users/bob/c1", "allowed", {
+    contentType: "video/mp4",
+    customMetadata: { uploader: "bob", filename: "c.mp4" },
+  }),
+  file("member", "upload", SCRAP_FILES, "plans/p1/scraps/f1/users/bob/c2", "denied", {
+    contentType: "image/png",
+    customMetadata: { uploader: "bob", filename: "c.png" },
+  }),
+  file("member", "upload", SCRAP_FILES, "plans/p1/scraps/f4/users/alice/c3", "denied", {
+    contentType: "image/png",
+    customMetadata: { uploader: "bob", filename: "c.png" },
+  }),
+  file("member", "upload", SCRAP_FILES, "plans/p1/scraps/f4/users/bob/c4", "denied", {
+    contentType: "image/png",
+    customMetadata: { uploader: "bob" },
+  }),
+  file("member", "upload", SCRAP_FILES, "plans/p1/scraps/f4/users/bob/c.5", "denied", {
+    contentType: "image/png",
+    customMetadata: { uploader: "bob", filename: "c.png" },
+  }),
+  file("member", "upload", SCRAP_FILES, "plans/p1/scraps/f4/users/bob/c6", "denied", {
+    contentType: "application/zip",
+    customMetadata: { uploader: "bob", filename: "c.zip" },
+  }),
+  file("owner", "upload", SCRAP_FILES, "plans/p1/scraps/f1/users/alice/a1", "denied", {
+    contentType: "image/png",
+    customMetadata: { uploader: "alice", filename: "again.png" },
+  }),
+  file("owner", "upload", SCRAP_FILES, "plans/p1/scraps/f1/thumbs/t1", "denied", {
+    contentType: "image/png",
+    customMetadata: { uploader: "alice", filename: "t.png" },
+  }),
+  file("member", "delete", SCRAP_FILES, "plans/p1/scraps/f1/users/alice/a1", "denied"),
+  file("owner", "delete", SCRAP_FILES, "plans/p1/scraps/f1/users/alice/a1", "allowed"),
   // Note pictures: whoever reads the note reads them; whoever may change it uploads them, naming themself.
   file("member", "read", NOTES, "plans/p1/notes/n1/a1", "allowed"),
   file("member", "read", NOTES, "plans/p1/notes/n2/b1", "denied"),

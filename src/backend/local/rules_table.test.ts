@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import "../../notes/local_server";
 import "../../plans/local_server";
 import "../../schedule/local_server";
+import "../../scraps/local_server";
 import "../../server/print_functions";
 import { BackendError } from "../errors";
 import {
