@@ -33,8 +33,11 @@ describe("a video page", () => {
     ringerModeService.install(new FakeRingerMode()).mode = mode;
     renderWithHost(<VideoPage asset={asset} shown />);
     const video = (await screen.findByTestId("viewer-video")) as HTMLVideoElement;
-    fireEvent(video, new Event("loadedmetadata"));
-    await waitFor(() => expect(video.style.visibility).toBe("visible"));
+    // The page listens once its address has resolved; send the event until it is heard.
+    await waitFor(() => {
+      fireEvent(video, new Event("loadedmetadata"));
+      expect(video.style.visibility).toBe("visible");
+    });
     expect(video.muted).toBe(muted);
   });
 
