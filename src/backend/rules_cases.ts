@@ -78,6 +78,9 @@ const SCRAPS = {
   updateAt: AT,
 };
 const SCRAP_FILES = "velmora-plan-scrap";
+const FEED = "velmora-feed";
+const POST = "11111111-2222-4333-8444-555555555555";
+const POST_PICTURE = `${POST}/aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee`;
 const GIF = "https://media.giphy.com/media/abc/giphy.gif";
 const ITEM = { title: "Dinner", owner: "alice", editButton: false, durationDays: 0, utc: 9, createAt: AT };
 
@@ -128,6 +131,13 @@ export const FIXTURE_DOCUMENTS: Readonly<Record<string, DocumentData>> = {
   "plans/p1/scraps/f1": { ...SCRAPS, title: "Shared, locked" },
   "plans/p1/scraps/f2": { ...SCRAPS, title: "Personal", isShared: false, editButton: true },
   "plans/p1/scraps/f4": { ...SCRAPS, title: "Open", editButton: true },
+  "feeds/11111111-2222-4333-8444-555555555555": {
+    title: "Kyoto",
+    sender: "alice",
+    name: "Alice",
+    spots: [],
+    createAt: AT,
+  },
   "plans/p1/messages/m1": { ...MESSAGE, sendAt: AT },
   "users/alice/officialcontacts/q1": { ...MESSAGE, sender: "alice", senderType: "user", sendAt: AT },
 };
@@ -144,6 +154,12 @@ export const FIXTURE_FILES: readonly {
     bucket: "velmora-plan-schedule",
     path: "plans/p1/schedules/s1/ticket.pdf",
     contentType: "application/pdf",
+    customMetadata: { uploader: "alice" },
+  },
+  {
+    bucket: FEED,
+    path: "11111111-2222-4333-8444-555555555555/aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee",
+    contentType: "image/jpeg",
     customMetadata: { uploader: "alice" },
   },
   {
@@ -329,6 +345,12 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("member", "delete", "plans/p1/scraps/f1", "denied"),
   doc("member", "delete", "plans/p1/scraps/f4", "allowed"),
   doc("owner", "delete", "plans/p1/scraps/f1", "allowed"),
+  // The feed's posts: any signed-in user reads them; their sender deletes them; never changed.
+  doc("stranger", "get", `feeds/${POST}`, "allowed"),
+  doc("anonymous", "get", `feeds/${POST}`, "denied"),
+  doc("owner", "update", `feeds/${POST}`, "denied", { title: "Nara" }),
+  doc("member", "delete", `feeds/${POST}`, "denied"),
+  doc("owner", "delete", `feeds/${POST}`, "allowed"),
   // Chat messages: members read them; one who may write adds their own, at the server's time; never changed.
   doc("member", "get", "plans/p1/messages/m1", "allowed"),
   doc("stranger", "get", "plans/p1/messages/m1", "denied"),
@@ -485,6 +507,27 @@ export const FILE_CASES: readonly FileCase[] = [
   }),
   file("member", "delete", SCRAP_FILES, "plans/p1/scraps/f1/users/alice/a1", "denied"),
   file("owner", "delete", SCRAP_FILES, "plans/p1/scraps/f1/users/alice/a1", "allowed"),
+  // The feed's pictures: any signed-in user reads them; their uploader stores and deletes them.
+  file("stranger", "read", FEED, POST_PICTURE, "allowed"),
+  file("anonymous", "read", FEED, POST_PICTURE, "denied"),
+  file("member", "upload", FEED, `${POST}/bbbbbbbb-bbbb-4ccc-8ddd-eeeeeeeeeeee`, "allowed", {
+    contentType: "image/webp",
+    customMetadata: { uploader: "bob" },
+  }),
+  file("member", "upload", FEED, `${POST}/cccccccc-bbbb-4ccc-8ddd-eeeeeeeeeeee`, "denied", {
+    contentType: "image/webp",
+    customMetadata: { uploader: "alice" },
+  }),
+  file("member", "upload", FEED, `${POST}/dddddddd-bbbb-4ccc-8ddd-eeeeeeeeeeee`, "denied", {
+    contentType: "video/mp4",
+    customMetadata: { uploader: "bob" },
+  }),
+  file("member", "upload", FEED, POST_PICTURE, "denied", {
+    contentType: "image/png",
+    customMetadata: { uploader: "bob" },
+  }),
+  file("member", "delete", FEED, POST_PICTURE, "denied"),
+  file("owner", "delete", FEED, POST_PICTURE, "allowed"),
   // Note pictures: whoever reads the note reads them; whoever may change it uploads them, naming themself.
   file("member", "read", NOTES, "plans/p1/notes/n1/a1", "allowed"),
   file("member", "read", NOTES, "plans/p1/notes/n2/b1", "denied"),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import "../../feed/local_server";
 import "../../notes/local_server";
 import "../../plans/local_server";
 import "../../schedule/local_server";
