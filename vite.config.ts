@@ -60,7 +60,11 @@ function messagingWorker(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     textTables(TEXT_TABLES_FILE),
-    fontFaces(() => textFamilyFiles(TEXT_TABLES_FILE).map((family) => family.file)),
+    fontFaces((firstScreenOnly) =>
+      textFamilyFiles(TEXT_TABLES_FILE, firstScreenOnly ? "firstScreenFamilies" : "textFamilies").map(
+        (family) => family.file,
+      ),
+    ),
     materialGlyphs(resolve(import.meta.dirname, "src/app/ui/icons.tsx")),
     fixtureCities(),
     ...(loadEnv(mode, process.cwd(), "VITE_").VITE_BACKEND === "firebase" ? [messagingWorker()] : []),

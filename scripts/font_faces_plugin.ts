@@ -7,7 +7,9 @@
 // the theme uses; `font-display: swap` and the metric-matched fallback face (global.css) keep text on
 // screen while a slice loads.
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Plugin } from "vite";
+import { firstScreenFacesCss } from "./first_screen_face.ts";
 
 const FACES_QUERY = /\?faces=(common|rare)$/;
 /** Numbered slices below this one hold the rare characters (about 13,000 kanji and symbols, 223 each). */
@@ -71,13 +73,18 @@ export function facesCss(css: string, part: "common" | "rare", ownText: Readonly
 
 /**
  * The Vite plugin answering `…/wght.css?faces=common` and `?faces=rare`; `ownTextFiles` are the files
- * whose characters the first screen's faces must cover (the text tables' family modules).
+ * whose characters the first screen's faces must cover (the text tables' family modules; with `true`, only
+ * those of the signed-out first screen, whose characters the cut face holds).
  */
-export function fontFaces(ownTextFiles: () => readonly string[]): Plugin {
+export function fontFaces(ownTextFiles: (firstScreenOnly?: boolean) => readonly string[]): Plugin {
+  let cacheDir = "";
   return {
     name: "velmora-font-faces",
     enforce: "pre",
-    load(id) {
+    configResolved(config) {
+      cacheDir = resolve(config.root, "node_modules/.cache/velmora-first-face");
+    },
+    async load(id) {
       const match = FACES_QUERY.exec(id);
       if (!match) return undefined;
       const file = id.slice(0, match.index);
@@ -85,7 +92,12 @@ export function fontFaces(ownTextFiles: () => readonly string[]): Plugin {
       const files = ownTextFiles();
       for (const own of files) this.addWatchFile(own);
       const ownText = codePointsOf(files.map((own) => readFileSync(own, "utf8")).join(""));
-      return facesCss(readFileSync(file, "utf8"), match[1] as "common" | "rare", ownText);
+      const part = match[1] as "common" | "rare";
+      const sliced = facesCss(readFileSync(file, "utf8"), part, ownText);
+      if (part === "rare") return sliced;
+      // The first screen's own cut face comes with the common slices (scripts/first_screen_face.ts).
+      const firstFamilies = ownTextFiles(true);
+      return `${await firstScreenFacesCss(firstFamilies, file, cacheDir)}${sliced}`;
     },
   };
 }

@@ -1,8 +1,11 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { firstScreenCodePoints, unicodeRange } from "../../scripts/first_screen_face";
 import { codePointsOf, FONT_FAMILY_NAME, facesCss, isRareSlice, parseFaces } from "../../scripts/font_faces_plugin";
-import { jaJP } from "./i18n/tables";
+import { textFamilyFiles } from "../../scripts/text_tables_plugin";
+import { firstScreenFamilies, jaJP } from "./i18n/tables";
 
 const css = readFileSync(createRequire(import.meta.url).resolve("@fontsource-variable/noto-sans-jp/wght.css"), "utf8");
 const faces = parseFaces(css);
@@ -24,5 +27,24 @@ describe("the text face's stylesheet, split for the first screen", () => {
     expect([...ownText].filter((code) => rareOnly.has(code)).map((code) => String.fromCodePoint(code))).toEqual([]);
     // Without the texts, the slice of a rare character they use would be left for later.
     expect(faces.filter((face) => isRareSlice(face, new Set())).length).toBeGreaterThan(rare.length);
+  });
+});
+
+describe("the first screen's cut face", () => {
+  it("writes code points as the fewest ranges", () => {
+    expect(unicodeRange([])).toBe("");
+    expect(unicodeRange([0x41])).toBe("U+41");
+    expect(unicodeRange([0x20, 0x21, 0x22, 0x30, 0x3042, 0x3043, 0x1f600])).toBe("U+20-22,U+30,U+3042-3043,U+1F600");
+  });
+
+  it("holds every character of the first screen's Japanese texts and printable ASCII, and no other", async () => {
+    const files = textFamilyFiles(resolve(import.meta.dirname, "i18n/tables.ts"), "firstScreenFamilies");
+    const codes = await firstScreenCodePoints(files.map((family) => family.file));
+    const expected = codePointsOf(
+      firstScreenFamilies.flatMap((rows) => Object.values(rows).map((row) => row[0])).join(""),
+    );
+    for (let code = 0x20; code <= 0x7e; code++) expected.add(code);
+    expected.delete(0x0a);
+    expect(codes).toEqual([...expected].sort((a, b) => a - b));
   });
 });

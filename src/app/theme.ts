@@ -4,8 +4,8 @@ import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
 export const MAIN_COLOR = "#16A5BC";
 /** Notices, error lines and banner buttons. */
 export const ACCENT_COLOR = "#FF4A1C";
-/** The shipped face, then a local face with its metrics (global.css) while a slice of it is on its way. */
-export const FONT_FAMILY = '"Noto Sans JP", "Noto Sans JP Fallback", system-ui, sans-serif';
+/** The first screen's cut face (its characters only), the shipped face, then a local face with its metrics (global.css) while a slice of it is on its way. */
+export const FONT_FAMILY = '"Noto Sans JP First", "Noto Sans JP", "Noto Sans JP Fallback", system-ui, sans-serif';
 
 export type ThemeMode = "light" | "dark";
 
