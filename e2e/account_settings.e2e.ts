@@ -53,8 +53,7 @@ describe("the account settings", () => {
   it("renames, moves the address by the mailed link, adds a phone and withdraws for good", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     const uid = await page.evaluate(
       async ({ email, secret }) => {
         const hook = window.__velmoraTest!;

@@ -9,8 +9,7 @@ afterEach(async () => {
 async function openApp(options: Parameters<typeof newSession>[0] = {}): Promise<AppSession> {
   const session = await newSession(options);
   sessions.push(session);
-  await session.open();
-  await session.page.waitForFunction(() => window.__velmoraTest !== undefined);
+  await session.openWithTestHook();
   return session;
 }
 

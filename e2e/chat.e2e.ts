@@ -131,8 +131,7 @@ describe("older messages", () => {
   it("come in above the oldest shown one without moving it", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     await page.evaluate(async () => {
       const hook = window.__velmoraTest!;
       const user = await hook.createUser({ email: "pages@example.com", password: "secret1", emailVerified: true });
@@ -191,8 +190,7 @@ describe("the support inquiry", () => {
   it("sends the user's message to the support side and shows the answer", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     const uid = await page.evaluate(async () => {
       const hook = window.__velmoraTest!;
       const user = await hook.createUser({ email: "ask@example.com", password: "secret1", emailVerified: true });

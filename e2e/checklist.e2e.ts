@@ -17,8 +17,7 @@ const shown = (page: Page, route: string) =>
 
 async function signInAndOpenChecklist(session: AppSession, email: string): Promise<void> {
   const { page } = session;
-  await session.open();
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  await session.openWithTestHook();
   await page.evaluate((address) => window.__velmoraTest!.signIn(address, "secret1"), email);
   await page.reload({ waitUntil: "load" });
   await openChecklist(page);
@@ -50,8 +49,7 @@ describe("checklists", () => {
     const member = await newSession();
     sessions.push(member);
     const { page } = member;
-    await member.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await member.openWithTestHook();
     await page.evaluate(
       async ({ start, end }) => {
         const hook = window.__velmoraTest!;

@@ -85,8 +85,7 @@ describe("what the first screens fetch, within their size budgets", () => {
   it("signed in, fetches the main screen without the sign-in pages", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open("/");
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook("/");
     await page.evaluate(async () => {
       const hook = window.__velmoraTest!;
       const user = await hook.createUser({ email: "chunks@example.com", password: "secret1", emailVerified: true });

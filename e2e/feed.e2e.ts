@@ -21,8 +21,7 @@ describe("the feed", () => {
   it("publishes a post of two pictured spots, reordered and commented on a spot page, that then tops the feed", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     await page.evaluate(async () => {
       const hook = window.__velmoraTest!;
       const user = await hook.createUser({ email: "feed@example.com", password: "secret1", emailVerified: true });

@@ -21,6 +21,8 @@ export interface AppSession {
   readonly errors: string[];
   /** Opens a path of the app ("/" by default) and waits for it to load. */
   open(path?: string): Promise<void>;
+  /** Opens a path like `open` and waits until the app's test hook (`window.__velmoraTest`) is there. */
+  openWithTestHook(path?: string): Promise<void>;
   /** Saves a screenshot under test-results/screenshots/<name>.png; answers its path. */
   screenshot(name: string): Promise<string>;
   /** Fails when the page logged an error. */
@@ -53,13 +55,18 @@ export async function newSession(
     }
   });
   page.on("pageerror", (error) => errors.push(String(error)));
+  const open = async (path = "/") => {
+    await page.goto(new URL(path.replace(/^\//, ""), baseUrl).href, { waitUntil: "load" });
+  };
   return {
     page,
     context,
     baseUrl,
     errors,
-    async open(path = "/") {
-      await page.goto(new URL(path.replace(/^\//, ""), baseUrl).href, { waitUntil: "load" });
+    open,
+    async openWithTestHook(path = "/") {
+      await open(path);
+      await page.waitForFunction(() => window.__velmoraTest !== undefined);
     },
     async screenshot(name) {
       mkdirSync(shotsDir, { recursive: true });

@@ -11,8 +11,7 @@ describe("the main screen", () => {
   it("shows a signed-in user the empty plan list, then a card for a plan added for them", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     const uid = await page.evaluate(async () => {
       const hook = window.__velmoraTest!;
       const user = await hook.createUser({ email: "main@example.com", password: "secret1", emailVerified: true });

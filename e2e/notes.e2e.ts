@@ -19,8 +19,7 @@ async function signedIn(
   const session = await newSession({ context: options.context });
   sessions.push(session);
   const { page } = session;
-  await session.open();
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  await session.openWithTestHook();
   await page.evaluate(
     async ({ email, seeded }) => {
       const hook = window.__velmoraTest!;

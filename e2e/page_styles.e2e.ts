@@ -11,8 +11,7 @@ describe("the plan settings tab opened straight after start-up", () => {
   it("draws its rows and the invitation sheet with their own styles, not the browser's bare buttons", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     await page.evaluate(async () => {
       const hook = window.__velmoraTest!;
       const owner = await hook.createUser({ email: "styles@example.com", password: "secret1", emailVerified: true });
@@ -51,8 +50,7 @@ describe("the plan settings tab opened straight after start-up", () => {
   it("draws the account settings' close cross as a flat top-bar button", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     await page.evaluate(async () => {
       const hook = window.__velmoraTest!;
       const user = await hook.createUser({ email: "cross@example.com", password: "secret1", emailVerified: true });

@@ -17,8 +17,7 @@ async function signedInUser(
   const session = await newSession({ context });
   if (!context) sessions.push(session);
   const { page } = session;
-  await session.open();
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  await session.openWithTestHook();
   const uid = await page.evaluate(
     async ({ email, name }) => {
       const hook = window.__velmoraTest!;

@@ -24,8 +24,7 @@ describe("the plan screen", () => {
   it("opens a plan from the grid with its cover, tabs and actions, and follows the owner's lock live", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     await page.evaluate(async () => {
       const hook = window.__velmoraTest!;
       const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });

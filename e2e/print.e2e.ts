@@ -11,8 +11,7 @@ describe("plan print", () => {
   it("orders a plan's booklet from the shop, pays in the test sheet and shows the user number and the history", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     await page.evaluate(async () => {
       const hook = window.__velmoraTest!;
       const user = await hook.createUser({ email: "print@example.com", password: "secret1", emailVerified: true });

@@ -39,8 +39,7 @@ function paintedAt(page: Page): Promise<{ root: string | null; nested: string | 
 async function signedInOnMain(colorScheme: "light" | "dark" = "light"): Promise<Page> {
   session = await newSession({ colorScheme });
   const { page } = session;
-  await session.open();
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  await session.openWithTestHook();
   await page.evaluate(async () => {
     const hook = window.__velmoraTest!;
     const user = await hook.createUser({ email: "pages@example.com", password: "secret1", emailVerified: true });

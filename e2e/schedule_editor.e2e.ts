@@ -35,8 +35,7 @@ describe("the schedule editor and item screen", () => {
   it("keeps a half-typed new item over a reload, saves it, and pages over the map from item to item", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     await page.evaluate(
       async ({ start, end }) => {
         const hook = window.__velmoraTest!;

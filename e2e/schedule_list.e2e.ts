@@ -18,8 +18,7 @@ describe("the schedule list", () => {
     const { page, context } = session;
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 35.681236, longitude: 139.767125 });
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     const memberUid = await page.evaluate(
       async ({ start, end }) => {
         const hook = window.__velmoraTest!;

@@ -62,8 +62,7 @@ describe("scraps", () => {
   it("lets a member keep a folder of a photo, a video and a PDF, view, play and save them, and delete it all", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     const media = await makeMedia(page);
     await page.evaluate(async () => {
       const hook = window.__velmoraTest!;

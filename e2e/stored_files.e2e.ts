@@ -16,8 +16,7 @@ describe("stored files in the browser", () => {
   it("refuses HTML and SVG uploads, and runs no script from any stored file's address", async () => {
     session = await newSession();
     const { page, context } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       while (!navigator.serviceWorker.controller) await new Promise((done) => setTimeout(done, 20));
