@@ -16,10 +16,10 @@ const iso = (offsetDays: number) => {
 const shown = (page: Page, route: string) =>
   page.locator(`[data-navigator="7"] .navigator-page[data-route="${route}"]:not(.is-covered)`);
 
-async function openSchedule(page: Page): Promise<void> {
+async function openSchedule(page: Page, plan = "plan-kyoto"): Promise<void> {
   await page.locator(".start-up-cover").waitFor({ state: "detached" });
-  await page.locator('.plan-card[data-plan-id="plan-kyoto"]').click();
-  await page.locator(".plan-screen[data-plan='plan-kyoto']").waitFor();
+  await page.locator(`.plan-card[data-plan-id="${plan}"]`).click();
+  await page.locator(`.plan-screen[data-plan='${plan}']`).waitFor();
   await page.locator(".plan-opening-overlay").waitFor({ state: "detached" });
   const ok = page.locator(".ad-dialog-ok:not([disabled])");
   await ok.click();
@@ -30,6 +30,17 @@ async function openSchedule(page: Page): Promise<void> {
 async function runAction(page: Page, route: string): Promise<void> {
   await page.locator(`.plan-screen-action[data-route="${route}"] button`).first().click();
 }
+
+/** Drags the item screen's pager from right to left, to the next item. */
+async function swipeToNext(page: Page): Promise<void> {
+  const box = (await shown(page, "/plan/schedule/item").locator(".schedule-item-pager").boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height - 12);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height - 12, { steps: 8 });
+  await page.mouse.up();
+}
+
+const CROWD = 40;
 
 describe("the schedule editor and item screen", () => {
   it("keeps a half-typed new item over a reload, saves it, and pages over the map from item to item", async () => {
@@ -106,25 +117,89 @@ describe("the schedule editor and item screen", () => {
       Object.keys(localStorage).every((key) => !key.includes("user_draft_schedule_plan-kyoto_json")),
     );
 
-    // The item screen: the temple's pin on the map, the sheet paging to the new item.
+    // The item screen: the temple's pin on the map, the sheet paging to the new item. The station is some 2.5 km
+    // away, out of view at this zoom, and the cluster layer draws only the pins in view.
     await list.locator(".schedule-item-tile").filter({ hasText: "清水寺" }).locator(".schedule-item-body").click();
     const item = shown(page, "/plan/schedule/item");
     await item.locator(".schedule-item-screen").waitFor();
-    await item.locator(".leaflet-marker-icon").first().waitFor();
-    await expect.poll(() => item.locator(".leaflet-marker-icon").count()).toBe(2);
+    const pin = item.locator('.leaflet-marker-icon[title="清水寺"]');
+    await pin.waitFor();
     expect(await item.locator(".page-top-bar-title").textContent()).toBe("清水寺");
     await session.screenshot("schedule-item");
     // The temple's pin is the app's own lit pin, drawn from its cached picture.
-    const pin = item.locator(".leaflet-marker-icon").first();
     expect(await pin.getAttribute("src")).toMatch(/^data:image\/svg\+xml/);
-    const pager = item.locator(".schedule-item-pager");
-    const box = (await pager.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height - 12);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height - 12, { steps: 8 });
-    await page.mouse.up();
+    await swipeToNext(page);
     await item.locator(".page-top-bar-title").getByText("京都駅").waitFor();
     await item.getByText("075-123-4567").waitFor();
+    // The camera went to the station: its pin is drawn there.
+    await item.locator('.leaflet-marker-icon[title="京都駅"]').waitFor({ state: "visible" });
+    session.expectNoErrors();
+  });
+
+  it("gathers crowded pins into clusters and keeps the highlighted pin drawn on its own", async () => {
+    session = await newSession();
+    const { page } = session;
+    await session.open();
+    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await page.evaluate(
+      async ({ start, end, items }) => {
+        const hook = window.__velmoraTest!;
+        const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
+        await hook.adminSet(`users/${owner.uid}/private/account`, { status: "running" });
+        await hook.adminSet("plans/plan-crowd", {
+          displayName: "混んだ地図",
+          startDate: start,
+          endDate: end,
+          owner: { id: owner.uid },
+          members: { [owner.uid]: { type: "user" } },
+          sections: { schedules: { display: true, createButton: true } },
+        });
+        // Items a few metres apart around one square: they crowd at every zoom.
+        for (let i = 0; i < items; i++) {
+          await hook.adminSet(`plans/plan-crowd/schedules/s${String(i).padStart(2, "0")}`, {
+            kind: "standard",
+            owner: owner.uid,
+            title: `広場 ${i}`,
+            utc: 9,
+            startDay: 0,
+            durationDays: 0,
+            startTime: 540 + i,
+            endTime: 600 + i,
+            editButton: true,
+            spot: {
+              type: "userInputSpot",
+              location: { geopoint: hook.geoPoint(35.0 + (i % 8) * 0.00003, 135.7 + Math.floor(i / 8) * 0.00003) },
+            },
+          });
+        }
+        await hook.signIn("owner@example.com", "secret1");
+      },
+      { start: iso(-1), end: iso(1), items: CROWD },
+    );
+    await page.reload({ waitUntil: "load" });
+    await openSchedule(page, "plan-crowd");
+    const list = shown(page, "/plan/schedule");
+
+    await list.locator(".schedule-item-tile").filter({ hasText: "広場 5" }).locator(".schedule-item-body").click();
+    const item = page.locator(
+      '[data-navigator="7"] .navigator-page[data-route="/plan/schedule/item"]:not(.is-covered)',
+    );
+    await item.locator(".schedule-item-screen").waitFor();
+    expect(await item.locator(".page-top-bar-title").textContent()).toBe("広場 5");
+    // The crowd is drawn as clusters, not as one pin per item.
+    await item.locator(".leaflet-marker-icon.marker-cluster").first().waitFor();
+    const pins = item.locator(".leaflet-marker-icon:not(.marker-cluster)");
+    await expect.poll(() => pins.count()).toBeLessThan(CROWD / 4);
+    // The highlighted item's pin stays on the map, outside every cluster.
+    await item.locator('.leaflet-marker-icon[title="広場 5"]').waitFor({ state: "visible" });
+    await session.screenshot("spot-map-clusters");
+
+    // Paged to the next item, its pin leaves the cluster and the one before goes back in.
+    await swipeToNext(page);
+    await item.locator(".page-top-bar-title").getByText("広場 6").waitFor();
+    await item.locator('.leaflet-marker-icon[title="広場 6"]').waitFor({ state: "visible" });
+    await item.locator('.leaflet-marker-icon[title="広場 5"]').waitFor({ state: "detached" });
+    expect(await pins.count()).toBeLessThan(CROWD / 4);
     session.expectNoErrors();
   });
 });

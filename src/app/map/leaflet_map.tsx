@@ -28,6 +28,12 @@ const OfflineGrid = L.GridLayer.extend({
   },
 });
 
+/**
+ * The closest zoom. The map states it itself: the cluster layer reads it from the map to know where crowds
+ * stop gathering, and refuses to start on a map without one (the offline grid states none).
+ */
+const MAX_ZOOM = 19;
+
 /** The tile layer of the build's tile address, or the grid; a tile that fails swaps the tiles for the grid. */
 function addBaseLayer(map: L.Map): void {
   const grid = () =>
@@ -37,7 +43,11 @@ function addBaseLayer(map: L.Map): void {
     grid().addTo(map);
     return;
   }
-  const tiles = L.tileLayer(url, { attribution: buildSettings.mapTileAttribution, maxZoom: 19, crossOrigin: true });
+  const tiles = L.tileLayer(url, {
+    attribution: buildSettings.mapTileAttribution,
+    maxZoom: MAX_ZOOM,
+    crossOrigin: true,
+  });
   tiles.once("tileerror", () => {
     tiles.remove();
     grid().addTo(map);
@@ -227,10 +237,12 @@ export function LeafletMapView(props: MapViewProps): ReactNode {
     const host = element.current;
     if (!host) return;
     const camera = props.initialCamera;
-    const map = L.map(host, { zoomControl: true, attributionControl: true, worldCopyJump: true }).setView(
-      toLeaflet(camera.target),
-      camera.zoom,
-    );
+    const map = L.map(host, {
+      zoomControl: true,
+      attributionControl: true,
+      worldCopyJump: true,
+      maxZoom: MAX_ZOOM,
+    }).setView(toLeaflet(camera.target), camera.zoom);
     map.attributionControl.setPrefix(false);
     addBaseLayer(map);
     const drawn = new Map<string, Drawn>();
