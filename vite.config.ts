@@ -73,6 +73,14 @@ export default defineConfig(({ mode }) => ({
     outDir: "dist",
     target: "es2022",
     sourcemap: true,
+    rolldownOptions: {
+      // react-pdf marks its modules "use client" for frameworks that render on a server; this bundle runs only
+      // in the browser, so there is nothing to preserve and exactly that notice is dropped.
+      onwarn(warning, warn) {
+        if (warning.code === "MODULE_LEVEL_DIRECTIVE" && warning.message.includes('"use client"')) return;
+        warn(warning);
+      },
+    },
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
