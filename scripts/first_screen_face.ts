@@ -1,7 +1,7 @@
 // The first screen's own text face: Noto Sans JP cut at build time down to exactly the characters the
-// signed-out first screen draws (the Japanese texts of `firstScreenFamilies` plus printable ASCII), one small
-// WOFF2 per weight instead of the kana slice and a dozen kanji slices of the full face. It is its own family,
-// first in the font stack, with a `unicode-range` of exactly its characters, so the full face's slices are
+// signed-out first screen draws (the Japanese texts of `FIRST_SCREEN_TEXT_KEYS`, what the tutorial lays out,
+// plus printable ASCII), one small WOFF2 per weight instead of the kana slice and a dozen kanji slices of the
+// full face. It is its own family, first in the font stack, with a `unicode-range` of exactly its characters, so the full face's slices are
 // fetched only for characters outside it. The cut faces are cached under node_modules/.cache by a hash of
 // their characters, weight and tool versions, so a build with unchanged texts does no subsetting (and the
 // output is the same bytes each time).
@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "
 import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 import subsetFont from "subset-font";
+import { FIRST_SCREEN_TEXT_KEYS } from "./first_screen_texts.ts";
 import { familyColumn } from "./text_tables_plugin.ts";
 
 export const FIRST_SCREEN_FAMILY_NAME = "Noto Sans JP First";
@@ -29,8 +30,16 @@ const SUBSET_OPTIONS = { targetFormat: "woff2", noHinting: true, noLayoutClosure
 const SOURCE_PACKAGE = "@expo-google-fonts/noto-sans-jp";
 const require = createRequire(import.meta.url);
 
-/** The characters of the first screen's Japanese texts and printable ASCII, sorted by code point. */
-export async function firstScreenCodePoints(familyFiles: readonly string[]): Promise<number[]> {
+/**
+ * The characters of the first screen's Japanese texts (`keys`, looked up in the family modules `familyFiles`)
+ * and printable ASCII, sorted by code point.
+ */
+export async function firstScreenCodePoints(
+  familyFiles: readonly string[],
+  keys: readonly string[] = FIRST_SCREEN_TEXT_KEYS,
+): Promise<number[]> {
+  const wanted = new Set(keys);
+  const found = new Set<string>();
   const codes = new Set<number>();
   for (let code = 0x20; code <= 0x7e; code++) codes.add(code);
   for (const file of familyFiles) {
@@ -40,7 +49,9 @@ export async function firstScreenCodePoints(familyFiles: readonly string[]): Pro
       Record<string, string>
     >;
     for (const rows of Object.values(module)) {
-      for (const text of Object.values(rows)) {
+      for (const [key, text] of Object.entries(rows)) {
+        if (!wanted.has(key)) continue;
+        found.add(key);
         for (const ch of text) {
           const code = ch.codePointAt(0) ?? 0;
           if (code >= 0x20 && !(code >= 0x7f && code < 0xa0)) codes.add(code);
@@ -48,6 +59,8 @@ export async function firstScreenCodePoints(familyFiles: readonly string[]): Pro
       }
     }
   }
+  const missing = keys.filter((key) => !found.has(key));
+  if (missing.length > 0) throw new Error(`first screen texts not in the first-screen families: ${missing.join(", ")}`);
   return [...codes].sort((a, b) => a - b);
 }
 

@@ -3,9 +3,10 @@ import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { firstScreenCodePoints, unicodeRange } from "../../scripts/first_screen_face";
+import { FIRST_SCREEN_TEXT_KEYS } from "../../scripts/first_screen_texts";
 import { codePointsOf, FONT_FAMILY_NAME, facesCss, isRareSlice, parseFaces } from "../../scripts/font_faces_plugin";
 import { textFamilyFiles } from "../../scripts/text_tables_plugin";
-import { firstScreenFamilies, jaJP } from "./i18n/tables";
+import { jaJP } from "./i18n/tables";
 
 const css = readFileSync(createRequire(import.meta.url).resolve("@fontsource-variable/noto-sans-jp/wght.css"), "utf8");
 const faces = parseFaces(css);
@@ -37,14 +38,21 @@ describe("the first screen's cut face", () => {
     expect(unicodeRange([0x20, 0x21, 0x22, 0x30, 0x3042, 0x3043, 0x1f600])).toBe("U+20-22,U+30,U+3042-3043,U+1F600");
   });
 
+  const files = textFamilyFiles(resolve(import.meta.dirname, "i18n/tables.ts"), "firstScreenFamilies").map(
+    (family) => family.file,
+  );
+
   it("holds every character of the first screen's Japanese texts and printable ASCII, and no other", async () => {
-    const files = textFamilyFiles(resolve(import.meta.dirname, "i18n/tables.ts"), "firstScreenFamilies");
-    const codes = await firstScreenCodePoints(files.map((family) => family.file));
-    const expected = codePointsOf(
-      firstScreenFamilies.flatMap((rows) => Object.values(rows).map((row) => row[0])).join(""),
-    );
+    const codes = await firstScreenCodePoints(files);
+    const expected = codePointsOf(FIRST_SCREEN_TEXT_KEYS.map((key) => jaJP[key]).join(""));
     for (let code = 0x20; code <= 0x7e; code++) expected.add(code);
     expected.delete(0x0a);
     expect(codes).toEqual([...expected].sort((a, b) => a - b));
+  });
+
+  it("refuses a first-screen text that no first-screen family holds", async () => {
+    await expect(firstScreenCodePoints(files, ["app_tutorial_step1_title", "no_such_text"])).rejects.toThrow(
+      "no_such_text",
+    );
   });
 });
