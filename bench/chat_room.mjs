@@ -2,6 +2,8 @@
 // rows, the time for one new message of the other member to be drawn, the time to page up to the oldest
 // message by scrolling to the top (4× CPU), the rows in the DOM and the page's heap.
 
+import { openPlanCard, planCardReady, usedHeapMB } from "./plan_steps.mjs";
+
 const PLAN = "bench-chat";
 const COUNT = 1000;
 
@@ -33,17 +35,12 @@ export async function prepareChatRoom(page) {
 
 /** @param {import("playwright-core").Page} page */
 export function chatRoomReady(page) {
-  return page.locator(`.plan-card[data-plan-id="${PLAN}"]`).waitFor();
+  return planCardReady(page, PLAN);
 }
 
 /** @param {import("playwright-core").Page} page */
 export async function measureChatRoom(page) {
-  await page.locator(`.plan-card[data-plan-id="${PLAN}"]`).click();
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor();
-  await page.waitForFunction(() => !document.querySelector(".ad-dialog-ok")?.disabled, undefined, { timeout: 15_000 });
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await openPlanCard(page, PLAN);
   const opened = Date.now();
   await page.locator(".schedule-chat-button").click();
   await page
@@ -86,7 +83,7 @@ export async function measureChatRoom(page) {
       }),
   );
   const domRows = await page.locator(".chat-list-entry").count();
-  const heapMB = await page.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+  const heapMB = await usedHeapMB(page);
   return {
     "newest rows (ms)": newestRowsMs,
     "one new message drawn (ms)": Math.round(newMessageMs),

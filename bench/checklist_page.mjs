@@ -2,6 +2,8 @@
 // page, one tick (the box shows it), and one item moved into the next category by the keyboard (the row
 // has left its category), each on the 4× slowed CPU, with the page's heap.
 
+import { openPlanCard, planCardReady, usedHeapMB } from "./plan_steps.mjs";
+
 const PLAN = "bench-checklist";
 const PAGE = "packing";
 const CATEGORIES = 20;
@@ -47,7 +49,7 @@ export async function prepareChecklistPage(page) {
 
 /** @param {import("playwright-core").Page} page */
 export function checklistPageReady(page) {
-  return page.locator(`.plan-card[data-plan-id="${PLAN}"]`).waitFor();
+  return planCardReady(page, PLAN);
 }
 
 /**
@@ -67,12 +69,7 @@ async function shown(page, check, arg) {
 
 /** @param {import("playwright-core").Page} page */
 export async function measureChecklistPage(page) {
-  await page.locator(`.plan-card[data-plan-id="${PLAN}"]`).click();
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor();
-  await page.waitForFunction(() => !document.querySelector(".ad-dialog-ok")?.disabled, undefined, { timeout: 15_000 });
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await openPlanCard(page, PLAN);
 
   await markStart(page);
   await page.locator(".plan-tab-bar").getByRole("tab", { name: "チェックリスト" }).click();
@@ -126,7 +123,7 @@ export async function measureChecklistPage(page) {
     },
     last,
   );
-  const heapMB = await page.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+  const heapMB = await usedHeapMB(page);
   return {
     "page view build (ms)": Math.round(buildMs),
     "one tick (ms)": Math.round(tickMs),

@@ -2,6 +2,8 @@
 // the cards in the DOM, the heap) and a draft of 100 spots in the composer (the time to draw it, typing
 // 20 characters into the 50th comment, one keyboard move of a spot, the heap).
 
+import { usedHeapMB } from "./plan_steps.mjs";
+
 // A 64 × 64 PNG, stored once and named by every post's picture.
 const PNG =
   "iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAYAAACqaXHeAAAAkUlEQVR42u3XMRWAMBBEwbjCABpjjipKAAlpYLeY/94amOpuDEmStptz3olVASSqQUgBrLU6EJIAFQhpgDhCA0AUoQUghtAEEEFoA/gdoRHgV4QUQM2xBAAAAAAAAAAAAAAAAAAA3q7ziA4AAAAAAAAAAAAAAAAAfIMAAAAAAAAAAAAAAAAAAOBDgOYNSZK2ewDBc/i8FL3GqgAAAABJRU5ErkJggg==";
@@ -44,8 +46,6 @@ export function feedReady(page) {
   return page.getByRole("tab", { name: "フィード" }).waitFor();
 }
 
-const heap = (page) => page.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
-
 /** @param {import("playwright-core").Page} page */
 export async function measureFeed(page) {
   const opened = Date.now();
@@ -65,7 +65,7 @@ export async function measureFeed(page) {
   );
   const toOldestMs = Date.now() - scrolled;
   const domCards = await page.locator(".feed-card").count();
-  return { firstCardsMs, toOldestMs, domCards, heapMB: await heap(page) };
+  return { firstCardsMs, toOldestMs, domCards, heapMB: await usedHeapMB(page) };
 }
 
 /** @param {import("playwright-core").Page} page */
@@ -111,5 +111,11 @@ export async function measureDraft(page) {
   await page.keyboard.press("Space");
   await page.waitForFunction((id) => document.querySelector(".feed-spot")?.getAttribute("data-spot") !== id, firstId);
   const moveMs = Date.now() - moved - 600;
-  return { drawMs, typingMs, moveMs, domSpots: await page.locator(".feed-spot").count(), heapMB: await heap(page) };
+  return {
+    drawMs,
+    typingMs,
+    moveMs,
+    domSpots: await page.locator(".feed-spot").count(),
+    heapMB: await usedHeapMB(page),
+  };
 }

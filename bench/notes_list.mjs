@@ -1,6 +1,8 @@
 // The notes tab with 300 shared notes, half of them with 20 pictures: the time from selecting the tab to its
 // first cards, the time to draw one note another member changed, the cards in the DOM and the page's heap.
 
+import { openPlanCard, planCardReady, usedHeapMB } from "./plan_steps.mjs";
+
 const PLAN = "bench-notes";
 // A 64 × 64 PNG, stored once in a note's folder and named by every picture entry.
 const THUMB_PNG =
@@ -49,17 +51,12 @@ export async function prepareNotesList(page) {
 
 /** @param {import("playwright-core").Page} page */
 export function notesListReady(page) {
-  return page.locator(`.plan-card[data-plan-id="${PLAN}"]`).waitFor();
+  return planCardReady(page, PLAN);
 }
 
 /** @param {import("playwright-core").Page} page */
 export async function measureNotesList(page) {
-  await page.locator(`.plan-card[data-plan-id="${PLAN}"]`).click();
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor();
-  await page.waitForFunction(() => !document.querySelector(".ad-dialog-ok")?.disabled, undefined, { timeout: 15_000 });
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await openPlanCard(page, PLAN);
 
   const opened = Date.now();
   await page.getByRole("tab", { name: "メモ" }).click();
@@ -81,6 +78,6 @@ export async function measureNotesList(page) {
     });
   }, PLAN);
 
-  const heapMB = await page.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+  const heapMB = await usedHeapMB(page);
   return { firstCardsMs, updateMs: Math.round(updateMs), domCards, heapMB };
 }

@@ -2,6 +2,8 @@
 // 1,000 notices and the copy grid of 300 plans. Each reports the time from the tap to all rows drawn, the
 // rows in the DOM and the page's heap.
 
+import { openPlanCard } from "./plan_steps.mjs";
+
 const MEMBERS_PLAN = "bench-members";
 
 /** @param {import("playwright-core").Page} page */
@@ -55,12 +57,7 @@ async function prepareMembers(page) {
 
 /** @param {import("playwright-core").Page} page */
 async function measureMembers(page) {
-  await page.locator(`.plan-card[data-plan-id="${MEMBERS_PLAN}"]`).click();
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor();
-  await page.waitForFunction(() => !document.querySelector(".ad-dialog-ok")?.disabled, undefined, { timeout: 15_000 });
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await openPlanCard(page, MEMBERS_PLAN);
   await page.locator(".plan-tab-bar [role=tab]").first().click();
   await page.locator(".plan-settings-row").first().waitFor();
   return timeRows(page, () => page.locator(".plan-settings-row").first().click(), ".member-row", 200);

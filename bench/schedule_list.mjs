@@ -2,6 +2,8 @@
 // from opening the plan to its first rows, the 95th-percentile frame time while scrolling (4× CPU), the time
 // to draw one changed item, the rows in the DOM and the page's heap.
 
+import { dismissOpeningPrompt, planCardReady, usedHeapMB } from "./plan_steps.mjs";
+
 const PLAN = "bench-plan";
 // A 64 × 64 PNG, stored once and named by every thumbnail.
 const THUMB_PNG =
@@ -58,7 +60,7 @@ export async function prepareScheduleList(page) {
 
 /** @param {import("playwright-core").Page} page */
 export function scheduleListReady(page) {
-  return page.locator(`.plan-card[data-plan-id="${PLAN}"]`).waitFor();
+  return planCardReady(page, PLAN);
 }
 
 /** @param {import("playwright-core").Page} page */
@@ -68,11 +70,7 @@ export async function measureScheduleList(page) {
   await page.locator(".schedule-item-tile").first().waitFor({ timeout: 60_000 });
   const firstRowsMs = Date.now() - opened;
 
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor();
-  await page.waitForFunction(() => !document.querySelector(".ad-dialog-ok")?.disabled, undefined, { timeout: 15_000 });
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await dismissOpeningPrompt(page);
   const domRows = await page.locator(".schedule-item-tile").count();
 
   const scrollP95Ms = await page.evaluate(
@@ -114,7 +112,7 @@ export async function measureScheduleList(page) {
     });
   }, PLAN);
 
-  const heapMB = await page.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+  const heapMB = await usedHeapMB(page);
   return {
     firstRowsMs,
     scrollP95Ms: Math.round(scrollP95Ms * 10) / 10,

@@ -2,6 +2,8 @@
 // frame time while scrolling its grid (4× CPU), the tiles in the DOM, then the viewer opened at asset 900:
 // the time to its picture, the pages it mounts, and the page's heap.
 
+import { dismissOpeningPrompt, planCardReady, usedHeapMB } from "./plan_steps.mjs";
+
 const PLAN = "bench-scraps";
 const FOLDER = "bench-folder";
 const COUNT = 1000;
@@ -71,17 +73,13 @@ export async function prepareScrapFolder(page) {
 
 /** @param {import("playwright-core").Page} page */
 export function scrapFolderReady(page) {
-  return page.locator(`.plan-card[data-plan-id="${PLAN}"]`).waitFor();
+  return planCardReady(page, PLAN);
 }
 
 /** @param {import("playwright-core").Page} page */
 export async function measureScrapFolder(page) {
   await page.locator(`.plan-card[data-plan-id="${PLAN}"]`).click();
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector(".ad-dialog-ok")?.disabled, undefined, { timeout: 15_000 });
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await dismissOpeningPrompt(page, { timeout: 60_000 });
   await page.getByRole("tab", { name: "スクラップ" }).click();
   const card = page.getByTestId("scrap-folder-card");
   await card.waitFor({ timeout: 60_000 });
@@ -132,7 +130,7 @@ export async function measureScrapFolder(page) {
   );
   const viewerMs = Date.now() - viewerOpened;
   const viewerPages = await page.getByTestId("viewer-page").count();
-  const heapMB = await page.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+  const heapMB = await usedHeapMB(page);
   return {
     "first tiles (ms)": firstTilesMs,
     "scroll frame p95 (ms)": Math.round(scrollP95Ms * 10) / 10,

@@ -2,6 +2,8 @@
 // first pins, the time for one changed item to reach the sheet and its pin, 20 swipes from item to item,
 // and the time to open the editor.
 
+import { dismissOpeningPrompt, planCardReady, usedHeapMB } from "./plan_steps.mjs";
+
 const PLAN = "bench-map-plan";
 
 /** @param {import("playwright-core").Page} page */
@@ -44,7 +46,7 @@ export async function prepareSpotMap(page) {
 
 /** @param {import("playwright-core").Page} page */
 export function spotMapReady(page) {
-  return page.locator(`.plan-card[data-plan-id="${PLAN}"]`).waitFor();
+  return planCardReady(page, PLAN);
 }
 
 const itemPage = '[data-navigator="7"] .navigator-page[data-route="/plan/schedule/item"]:not(.is-covered)';
@@ -52,11 +54,7 @@ const itemPage = '[data-navigator="7"] .navigator-page[data-route="/plan/schedul
 /** @param {import("playwright-core").Page} page */
 export async function measureSpotMap(page) {
   await page.locator(`.plan-card[data-plan-id="${PLAN}"]`).click();
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector(".ad-dialog-ok")?.disabled, undefined, { timeout: 15_000 });
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await dismissOpeningPrompt(page, { timeout: 60_000 });
   await page.locator(".schedule-item-tile").first().waitFor({ timeout: 60_000 });
 
   // The editor, opened from the plan's action.
@@ -112,7 +110,7 @@ export async function measureSpotMap(page) {
     );
   }
   const swipeMs = (Date.now() - started) / 20;
-  const heapMB = await page.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+  const heapMB = await usedHeapMB(page);
   return {
     "first map frame (ms)": firstMapFrameMs,
     "pins and clusters in the page": pins,
