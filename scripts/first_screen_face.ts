@@ -1,7 +1,8 @@
 // The first screen's own text face: Noto Sans JP cut at build time down to exactly the characters the
 // signed-out first screen draws (the Japanese texts of `FIRST_SCREEN_TEXT_KEYS`, what the tutorial lays out,
 // plus printable ASCII), one small WOFF2 per weight instead of the kana slice and a dozen kanji slices of the
-// full face. It is its own family, first in the font stack, with a `unicode-range` of exactly its characters, so the full face's slices are
+// full face. It is its own family, first in the font stack, with a `unicode-range` of exactly its
+// characters, so the full face's slices are
 // fetched only for characters outside it. The cut faces are cached under node_modules/.cache by a hash of
 // their characters, weight and tool versions, so a build with unchanged texts does no subsetting (and the
 // output is the same bytes each time).
