@@ -8,6 +8,8 @@ import "../../src/server/plan_functions";
 import "../../src/server/plan_reactions";
 import "../../src/server/print_functions";
 import "../../src/notes/checklist/local_server";
+import "../../src/schedule/local_server";
+import "../../src/notes/chat/local_server";
 import { initializeApp } from "firebase-admin/app";
 import { defineString } from "firebase-functions/params";
 import { setGlobalOptions } from "firebase-functions/v2";

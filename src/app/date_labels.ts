@@ -1,5 +1,6 @@
 import { addDays, addMilliseconds, differenceInCalendarDays, format, startOfDay } from "date-fns";
 import { Timestamp } from "../backend/values";
+import { parseIsoDate } from "../core/iso_date";
 import { dateFnsLocale } from "./date_format";
 import { resolveTables, tr, trArgs } from "./i18n/lookup";
 
@@ -9,19 +10,8 @@ import { resolveTables, tr, trArgs } from "./i18n/lookup";
  * daylight-saving change never moves a label by a day. No function here throws.
  */
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The local midnight of a "yyyy-MM-dd" text; undefined when the text is no such date. */
-export function parseIsoDate(text: unknown): Date | undefined {
-  if (typeof text !== "string") return undefined;
-  const match = ISO_DATE.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  // Refuses dates that the calendar rolls over ("2026-02-30").
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
-  return date;
-}
+// Stored dates are read in core/, where the server reads them too; the screens import them from here.
+export { parseIsoDate };
 
 function formatWith(date: Date, patternKey: string): string | undefined {
   try {

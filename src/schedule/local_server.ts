@@ -2,11 +2,9 @@
 // schedule items and the server's reactions, written against the admin port. This file stands alone (it
 // imports nothing of the schedule's screens), so the app's first screens never load the schedule.
 
-import { parseIsoDate } from "../app/date_labels";
 import type { AdminApi } from "../backend/local/admin";
 import { isPlanMember } from "../backend/local/base_rules";
 import { valuesEqual } from "../backend/local/doc_values";
-import { FILE_BUCKETS } from "../backend/local/file_rules";
 import { matchPath } from "../backend/local/paths";
 import { entryCreateAllowed, entryWriteAllowed, isPlanOwner } from "../backend/local/plan_rules";
 import {
@@ -19,7 +17,9 @@ import {
 } from "../backend/local/server";
 import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestamp } from "../backend/values";
 import { encodeGeohash, isValidPosition } from "../core/geohash";
-import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../server/account_reactions";
+import { parseIsoDate } from "../core/iso_date";
+import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "../server/account_reactions";
+import { FILE_BUCKETS } from "../server/buckets";
 // The place-search log's rule stands in its own file beside the picker.
 import "./places/place_log_rules";
 
@@ -165,7 +165,7 @@ async function removeObjects(admin: AdminApi, names: readonly string[]): Promise
 export async function attachScheduleUpload(
   event: FileEvent,
   admin: AdminApi,
-  thumbnailer: Thumbnailer = canvasThumbnailer,
+  thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
   if (event.bucket !== SCHEDULE_BUCKET) return;
   const params = matchPath(UPLOAD_PATTERN, event.path);
@@ -310,7 +310,7 @@ export async function forgetStoppedPositions(write: DocumentWrite, admin: AdminA
 export function registerScheduleServer(): () => void {
   const undo = [
     registerRule("plans/{planId}/schedules/{scheduleId}", "all", scheduleRule),
-    onFileUploaded((event, admin) => attachScheduleUpload(event, admin)),
+    onFileUploaded(attachScheduleUpload),
     onDocumentWritten("plans/{planId}/schedules/{scheduleId}", removeUnusedScheduleObjects),
     onDocumentWritten("plans/{planId}", forgetStoppedPositions),
     onDocumentWritten("users/{uid}/private/account", shareDevicePosition),

@@ -1,6 +1,7 @@
 import type { SharedFileData } from "../../app/media";
 import type { DocSnapshot } from "../../backend/ports";
 import { type DocumentData, Timestamp } from "../../backend/values";
+import { isRecord, ownField } from "./chat_documents";
 import { isAllowedGifUrl } from "./gif_hosts";
 
 /**
@@ -10,9 +11,11 @@ import { isAllowedGifUrl } from "./gif_hosts";
  */
 
 export const CHAT_PAGE_SIZE = 20;
-export const CHAT_TEXT_MAX_LENGTH = 10_000;
 export const PLAN_MESSAGE_BUCKET = "velmora-plan-message";
 export const USER_BUCKET = "velmora-user";
+
+// The field readers, which the server shares, stand in chat_documents.ts.
+export { isRecord, ownField };
 
 /** A message document as it is read, with its id. */
 export type ChatMessage = DocumentData & { readonly id: string };
@@ -59,14 +62,6 @@ export interface HeaderRow {
 }
 
 export type ChatRow = MessageRow | PendingRow | HeaderRow;
-
-export function isRecord(value: unknown): value is DocumentData {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-export function ownField(map: unknown, key: string): unknown {
-  return isRecord(map) && Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 export function chatCollectionPath(mode: { officialContact: boolean; uid: string; planId?: string }): string {
   return mode.officialContact ? `users/${mode.uid}/officialcontacts` : `plans/${mode.planId}/messages`;

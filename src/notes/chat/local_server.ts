@@ -4,7 +4,6 @@
 
 import type { AdminApi } from "../../backend/local/admin";
 import { isPlanMember } from "../../backend/local/base_rules";
-import { FILE_BUCKETS } from "../../backend/local/file_rules";
 import { matchPath } from "../../backend/local/paths";
 import { mayCreateInSection } from "../../backend/local/plan_rules";
 import {
@@ -16,8 +15,9 @@ import {
   registerRule,
 } from "../../backend/local/server";
 import { type DocumentData, increment, serverTimestamp, Timestamp } from "../../backend/values";
-import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../server/account_reactions";
-import { CHAT_TEXT_MAX_LENGTH, isRecord, ownField } from "./chat_message";
+import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../server/account_reactions";
+import { FILE_BUCKETS } from "../../server/buckets";
+import { CHAT_TEXT_MAX_LENGTH, isRecord, ownField } from "./chat_documents";
 import { isAllowedGifUrl } from "./gif_hosts";
 
 const MESSAGE_BUCKET = FILE_BUCKETS.message;
@@ -168,7 +168,7 @@ function storedContent(event: FileEvent, fileName: string, thumbs: DocumentData 
 export async function attachChatUpload(
   event: FileEvent,
   admin: AdminApi,
-  thumbnailer: Thumbnailer = canvasThumbnailer,
+  thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
   if (event.bucket !== MESSAGE_BUCKET) return;
   const params = matchPath(PLAN_UPLOAD, event.path);
@@ -198,7 +198,7 @@ export async function attachChatUpload(
 export async function attachInquiryUpload(
   event: FileEvent,
   admin: AdminApi,
-  thumbnailer: Thumbnailer = canvasThumbnailer,
+  thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
   if (event.bucket !== USER_BUCKET) return;
   const params = matchPath(INQUIRY_UPLOAD, event.path);
@@ -249,8 +249,8 @@ export function registerChatServer(): () => void {
   const undo = [
     registerRule("plans/{planId}/messages/{messageId}", "all", planMessageRule),
     registerRule("users/{uid}/officialcontacts/{messageId}", "all", inquiryMessageRule),
-    onFileUploaded((event, admin) => attachChatUpload(event, admin)),
-    onFileUploaded((event, admin) => attachInquiryUpload(event, admin)),
+    onFileUploaded(attachChatUpload),
+    onFileUploaded(attachInquiryUpload),
     onDocumentWritten("plans/{planId}/messages/{messageId}", countUnreadMessages),
     onDocumentWritten("users/{uid}/officialcontacts/{messageId}", forwardInquiry),
   ];
