@@ -31,6 +31,7 @@ import {
   FIXTURE_DOCUMENTS,
   FIXTURE_FILES,
   type FileCase,
+  hostedExpected,
   ROLE_UIDS,
   type Role,
 } from "../src/backend/rules_cases";
@@ -99,25 +100,26 @@ function fileOp(storage: FirebaseStorage, { op, path, contentType, size, customM
   return uploadBytes(target, new Uint8Array(size ?? 16), { contentType: contentType ?? "", customMetadata });
 }
 
-const decide = (expected: string, run: Promise<unknown>) =>
-  expected === "allowed" ? assertSucceeds(run) : assertFails(run);
+// Rows marked `hosted` expect what the hosted rules are documented to decide instead of the embedded ones.
+const decide = (c: DocumentCase | FileCase, run: Promise<unknown>) =>
+  hostedExpected(c) === "allowed" ? assertSucceeds(run) : assertFails(run);
 
 describe("documents", () => {
-  it.each(DOCUMENT_CASES.map((c) => [`${c.role} ${c.op} ${c.path} → ${c.expected}`, c] as const))(
+  it.each(DOCUMENT_CASES.map((c) => [`${c.role} ${c.op} ${c.path} → ${hostedExpected(c)}`, c] as const))(
     "%s",
     async (_, c) => {
       const context = await arrange(c.role);
-      await decide(c.expected, documentOp(context.firestore() as unknown as Firestore, c));
+      await decide(c, documentOp(context.firestore() as unknown as Firestore, c));
     },
   );
 });
 
 describe("stored files", () => {
-  it.each(FILE_CASES.map((c) => [`${c.role} ${c.op} ${c.bucket}/${c.path} → ${c.expected}`, c] as const))(
+  it.each(FILE_CASES.map((c) => [`${c.role} ${c.op} ${c.bucket}/${c.path} → ${hostedExpected(c)}`, c] as const))(
     "%s",
     async (_, c) => {
       const context = await arrange(c.role);
-      await decide(c.expected, fileOp(context.storage(`gs://${c.bucket}`) as unknown as FirebaseStorage, c));
+      await decide(c, fileOp(context.storage(`gs://${c.bucket}`) as unknown as FirebaseStorage, c));
     },
   );
 });

@@ -17,6 +17,15 @@ export const ROLE_UIDS: Readonly<Record<Exclude<Role, "anonymous">, string>> = {
 
 export type Expected = "allowed" | "denied";
 
+/**
+ * Where the hosted rules are documented to decide otherwise than the embedded ones (the hosted rules language
+ * cannot say what the embedded rule checks): what they decide instead, and why. The hosted runs expect this.
+ */
+export interface HostedDifference {
+  readonly expected: Expected;
+  readonly why: string;
+}
+
 export interface DocumentCase {
   readonly role: Role;
   readonly op: "get" | "create" | "update" | "delete";
@@ -24,6 +33,7 @@ export interface DocumentCase {
   /** For create: the document; for update: the changed fields (dotted paths). */
   readonly data?: Readonly<Record<string, DocValue>>;
   readonly expected: Expected;
+  readonly hosted?: HostedDifference;
 }
 
 export interface FileCase {
@@ -37,7 +47,17 @@ export interface FileCase {
   /** The upload's custom metadata. */
   readonly customMetadata?: Readonly<Record<string, string>>;
   readonly expected: Expected;
+  readonly hosted?: HostedDifference;
 }
+
+/** What the hosted rules must decide for a row. */
+export const hostedExpected = (c: DocumentCase | FileCase): Expected => c.hosted?.expected ?? c.expected;
+
+/** Marks a row the hosted rules decide otherwise, with the reason. */
+const hostedDiffers = <T extends DocumentCase | FileCase>(row: T, expected: Expected, why: string): T => ({
+  ...row,
+  hosted: { expected, why },
+});
 
 const MIB = 1024 * 1024;
 const NOTES = "velmora-plan-note";
@@ -202,6 +222,16 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("owner", "update", "users/alice/private/account", "denied", { icon: { name: "x" } }),
   doc("owner", "update", "users/alice/private/account", "denied", { displayName: "" }),
   doc("owner", "update", "users/alice/private/account", "denied", { comment: "x".repeat(1025) }),
+  hostedDiffers(
+    doc("owner", "update", "users/alice/private/account", "denied", { displayName: "Ame\u0301lie" }),
+    "allowed",
+    "the rules language has no Unicode normalisation, so a name not in NFC form is not caught",
+  ),
+  hostedDiffers(
+    doc("owner", "update", "users/alice/private/account", "denied", { "devices.d1": "junk" }),
+    "allowed",
+    "the rules language cannot go through a map's entries; only the number of devices is bounded",
+  ),
   doc("owner", "delete", "users/alice/private/account", "denied"),
   doc("owner", "create", "users/alice/private/other", "allowed", { a: 1 }),
   // Print orders: read by their owner, cancelled only.
@@ -237,6 +267,11 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("member", "update", "plans/p1", "allowed", { "members.bob": deleteField() }),
   doc("owner", "update", "plans/p1", "allowed", { "members.bob": deleteField() }),
   doc("owner", "update", "plans/p1", "denied", { "members.alice": deleteField() }),
+  hostedDiffers(
+    doc("owner", "update", "plans/p1", "allowed", { "members.bob": deleteField(), "members.alice.displayName": "Al" }),
+    "denied",
+    "one write either removes others or changes one's own entry; the two take two writes there",
+  ),
   doc("member", "update", "plans/p1", "denied", { "members.alice": deleteField() }),
   doc("stranger", "update", "plans/p1", "denied", { "members.mallory": { type: "user" } }),
   doc("member", "update", "plans/p1", "denied", { "members.mallory": { type: "user" } }),
@@ -305,6 +340,11 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("owner", "update", "plans/p1/checklist/c1", "denied", { title: "" }),
   doc("owner", "update", "plans/p1/checklist/c1", "denied", { items: "none" }),
   doc("member", "update", "plans/p1/checklist/c2", "denied", { title: "Taken" }),
+  hostedDiffers(
+    doc("member", "update", "plans/p1/checklist/c1", "allowed", { "items.i1.checked": true }),
+    "denied",
+    "the rules cannot check that only the ticks of existing items changed, so a tick needs the edit right",
+  ),
   doc("member", "delete", "plans/p1/checklist/c1", "denied"),
   doc("owner", "delete", "plans/p1/checklist/c2", "allowed"),
   // Notes: shared or one's own are read; created whole by the section's right; only the app's fields change.

@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { type DocumentRequest, decide, type Op } from "./evaluate";
+import { parseRules, RulesSyntaxError } from "./syntax";
+
+/**
+ * The model's own checks, where a slip in it would let the hosted rules' table pass wrongly: error semantics,
+ * numbers, RE2 matching, map diffs and how match paths bind and cover.
+ */
+
+const RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    function stored(id) {
+      return get(/databases/$(database)/documents/things/$(id)).data;
+    }
+    match /probe/{id} {
+      allow get: if EXPR;
+    }
+    match /one/{id} {
+      allow get: if id == 'x';
+    }
+    match /deep/{id}/{rest=**} {
+      allow get: if rest == /more/y || id == 'top';
+    }
+    match /rw/{id} {
+      allow read: if true;
+      allow write: if request.auth != null;
+    }
+  }
+}`;
+
+const THINGS = { "things/a": { n: 1, name: "A" } };
+
+function run(expr: string, path = "probe/p", op: Op = "get", signedIn = false) {
+  const ruleset = parseRules(RULES.replace("EXPR", () => expr));
+  const request: DocumentRequest = {
+    service: "cloud.firestore",
+    op,
+    path,
+    auth: signedIn ? { uid: "u" } : null,
+    timeMillis: Date.UTC(2027, 0, 1),
+    resource: null,
+    ...(op === "create" || op === "update" ? { after: {} } : {}),
+  };
+  return decide(ruleset, request, (key) => (THINGS as Record<string, Record<string, number | string>>)[key] ?? null);
+}
+
+/** "true" / "false" / "error" of an expression, through an allow's outcome and its error list. */
+function value(expr: string): string {
+  const whenTrue = run(expr);
+  if (whenTrue.allowed) return "true";
+  return run(`!(${expr})`).allowed ? "false" : "error";
+}
+
+describe("expressions", () => {
+  it.each([
+    // An error decides nothing where the other side settles it, in either order.
+    ["{}.missing || true", "true"],
+    ["true || {}.missing", "true"],
+    ["{}.missing || false", "error"],
+    ["{}.missing && false", "false"],
+    ["false && {}.missing", "false"],
+    ["{}.missing && true", "error"],
+    ["!{}.missing", "error"],
+    ["1 && true", "error"],
+    ["true ? true : {}.missing", "true"],
+    ["stored('a').n == 1", "true"],
+    ["stored('none').n == 1", "error"],
+    ["exists(/databases/$(database)/documents/things/none)", "false"],
+    // Numbers: ints and floats compare by value but keep their types; ints overflow.
+    ["1 == 1.0 && 1 is int && 1.0 is float && 1 is number && !(1 is float)", "true"],
+    ["stored('a').n is int", "true"],
+    ["9223372036854775807 + 1 > 0", "error"],
+    ["7 / 2 == 3 && 7 % 2 == 1", "true"],
+    ["1 / 0 == 0", "error"],
+    ["int('12') + 1 == 13", "true"],
+    ["int('x') == 0", "error"],
+    // Strings: size in characters; matches is RE2 over the whole string (ASCII \\s, no newline under '.').
+    ["'日本'.size() == 2", "true"],
+    ["'abc'.matches('b')", "false"],
+    ["'a\\nb'.matches('a.b')", "false"],
+    ["'a\\nb'.matches('(?s)a.b')", "true"],
+    ["' a'.matches('\\\\s.*')", "true"],
+    ["'\\u3000a'.matches('\\\\s.*')", "false"],
+    ["'a'.matches('(?=a)a')", "error"],
+    // Maps, lists and sets.
+    ["'a' in {'a': 1} && !('b' in {'a': 1})", "true"],
+    ["{'a': {'b': 1}}.get(['a', 'b'], 0) == 1 && {'a': {}}.get(['a', 'b'], 0) == 0", "true"],
+    ["{'a': 1, 'b': 2, 'c': 3}.diff({'a': 1, 'b': 3, 'd': 4}).affectedKeys() == ['b', 'c', 'd'].toSet()", "true"],
+    ["{'a': 1}.diff({'b': 1}).addedKeys() == ['a'].toSet()", "true"],
+    ["[1, 2].hasOnly([1, 2, 3]) && ![1, 4].hasOnly([1, 2]) && [1, 2].hasAll([2]) && [1].hasAny([3, 1])", "true"],
+    ["[1, 2][2] == 1", "error"],
+    ["{'a': 1}.a.b == 1", "error"],
+  ])("%s is %s", (expr, expected) => {
+    expect(value(expr)).toBe(expected);
+  });
+});
+
+describe("paths and methods", () => {
+  it.each([
+    ["one/x", "get", true],
+    ["one/y", "get", false],
+    ["one/x/sub/z", "get", false],
+    ["deep/a/more/y", "get", true],
+    // In version 2 a recursive wildcard takes zero segments too.
+    ["deep/top", "get", true],
+    ["deep/a/more/z", "get", false],
+    ["rw/a", "get", true],
+    ["rw/a", "list", true],
+    ["rw/a", "delete", false],
+  ] as const)("%s %s → %s", (path, op, allowed) => {
+    expect(run("false", path, op).allowed).toBe(allowed);
+  });
+
+  it("write covers create, update and delete for a signed-in caller", () => {
+    expect((["create", "update", "delete"] as const).map((op) => run("false", "rw/a", op, true).allowed)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it.each([
+    ["service cloud.firestore { match /a/{b} { allow get: if true } }", "Expected"],
+    ["service cloud.firestore { match /a/{b} { allow get: if 'x\\q' == 'x'; } }", "Unknown escape"],
+    ["service cloud.firestore { match /a/{b} { allow fetch: if true; } }", "Expected a method"],
+  ])("refuses %s", (source, message) => {
+    expect(() => parseRules(source)).toThrow(RulesSyntaxError);
+    expect(() => parseRules(source)).toThrow(message);
+  });
+});
