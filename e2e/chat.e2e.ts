@@ -63,7 +63,7 @@ describe("the plan chat", () => {
     });
     await a.reload({ waitUntil: "load" });
     await openPlanChat(a);
-    await a.locator(".schedule-chat-button").click();
+    await a.locator(".schedule-top-bar .plan-section-chat-button").click();
     const input = a.getByRole("textbox", { name: "メッセージを入力" });
     await input.fill("こんにちは https://example.com");
     await a.getByRole("button", { name: "送信" }).click();
@@ -78,8 +78,8 @@ describe("the plan chat", () => {
     await b.evaluate(() => window.__velmoraTest!.signIn("bob@example.com", "secret1"));
     await b.reload({ waitUntil: "load" });
     await openPlanChat(b);
-    expect(await b.locator(".schedule-chat-badge").textContent()).toBe("1");
-    await b.locator(".schedule-chat-button").click();
+    expect(await b.locator(".schedule-top-bar .plan-section-chat-badge").textContent()).toBe("1");
+    await b.locator(".schedule-top-bar .plan-section-chat-button").click();
     await b.locator(".chat-row.is-theirs .chat-bubble", { hasText: "こんにちは" }).waitFor();
     await b.locator(".chat-row.is-theirs .chat-sender", { hasText: "Alice" }).waitFor();
     await b.waitForFunction(async (bob) => {
@@ -155,7 +155,7 @@ describe("older messages", () => {
     });
     await page.reload({ waitUntil: "load" });
     await openPlanChat(page);
-    await page.locator(".schedule-chat-button").click();
+    await page.locator(".schedule-top-bar .plan-section-chat-button").click();
     await page.locator(".chat-bubble", { hasText: "古いメッセージ 069" }).waitFor();
     // Up to the top, again and again: each time the bubble that was at the top stays where it was drawn.
     const list = page.getByTestId("chat-list");

@@ -1,5 +1,4 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals-core";
-import { tr } from "../app/i18n/lookup";
 import { logError } from "../app/ui/error_dialog";
 import { backend } from "../backend/backend";
 import type { QuerySnapshot, Unsubscribe } from "../backend/ports";
@@ -111,12 +110,6 @@ export class ScheduleListController {
     } catch {
       return false;
     }
-  }
-
-  /** The plan's title for the top bar. */
-  title(): string {
-    const name = this.plan?.plan.value.displayName;
-    return typeof name === "string" && name !== "" ? name : tr("app_unknown_title");
   }
 }
 

@@ -1,18 +1,15 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { defaultRangeExtractor, type Range, useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { formatPlanDateLabel } from "../app/date_labels";
 import { tr } from "../app/i18n/lookup";
 import { smallThumbnailUrl } from "../app/storage_urls";
 import { Icon, materialIcon } from "../app/ui/icons";
-import { PageTopBar } from "../app/ui/page_top_bar";
 import { pageHorizontalPadding } from "../app/ui/section_box";
 import { EmptyStateView } from "../app/ui/shared_elements";
 import { currentMediaQuery } from "../app/ui/text_styles";
-import { backend } from "../backend/backend";
 import { container } from "../core/container";
-import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
-import { PLAN_SCHEDULE_NAVIGATOR } from "../plans/current_plan/section_api";
+import { navigation } from "../core/navigation";
+import { PLAN_SCHEDULE_NAVIGATOR, PlanSectionTopBar } from "../plans/current_plan/section_api";
 import emptyImage from "./assets/empty_schedule.svg";
 import { argbCss, categoryIcon, scheduleIconCategory } from "./icon_categories";
 import { ScheduleListController } from "./schedule_list_controller";
@@ -27,8 +24,6 @@ import { timeZoneLabel } from "./time_zones";
 import "./schedule.css";
 
 const ICON_LOCK = 0xe3ae;
-const ICON_BACK = 57490;
-const ICON_CHAT = "Velmora 0xE80A";
 const LONG_PRESS_MS = 500;
 const BOTTOM_SPACE = 76;
 
@@ -90,7 +85,7 @@ export function ScheduleListScreen(): ReactNode {
   const error = controller.error.value;
   return (
     <main className="schedule-list-screen" data-loaded={loaded ? "true" : "false"}>
-      <ScheduleTopBar controller={controller} />
+      <PlanSectionTopBar plan={controller.plan} className="schedule-top-bar" untitledKey="app_unknown_title" />
       {!loaded ? (
         <div className="schedule-list-loading">
           <span
@@ -120,59 +115,6 @@ function useMountedController(controller: ScheduleListController): void {
       if (container.maybeFind(ScheduleListController) === controller) container.delete(ScheduleListController);
     };
   }, [controller]);
-}
-
-function ScheduleTopBar({ controller }: { controller: ScheduleListController }): ReactNode {
-  useSignals();
-  const plan = controller.plan?.plan.value ?? {};
-  const chat = controller.plan?.chatEnabled.value ?? false;
-  const unread = chat ? unreadChatCount(plan) : 0;
-  return (
-    <PageTopBar
-      className="schedule-top-bar"
-      leading={
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={tr("app_back_action")}
-          onClick={() => navigation.back(ROOT_NAVIGATOR)}
-        >
-          <Icon icon={materialIcon(ICON_BACK)} size={24} />
-        </button>
-      }
-      title={
-        <span className="schedule-top-bar-title">
-          <span className="schedule-top-bar-name">{controller.title()}</span>
-          <span className="schedule-top-bar-dates">
-            {formatPlanDateLabel(plan.startDate)} - {formatPlanDateLabel(plan.endDate)}
-          </span>
-        </span>
-      }
-      actions={
-        chat ? (
-          <button
-            type="button"
-            className="icon-button schedule-chat-button"
-            aria-label={tr("plan_chat_title")}
-            onClick={() => void navigation.toNamed("/chat")}
-          >
-            <Icon icon={ICON_CHAT} size={24} />
-            {unread > 0 ? <span className="schedule-chat-badge">{unread > 99 ? "99+" : unread}</span> : null}
-          </button>
-        ) : null
-      }
-    />
-  );
-}
-
-/** The signed-in member's unread count of the plan's chat (`members.<uid>.message.unreadCount`). */
-function unreadChatCount(plan: Readonly<Record<string, unknown>>): number {
-  const uid = backend().auth.currentUser.value?.uid;
-  const members = plan.members as Record<string, unknown> | undefined;
-  if (!uid || typeof members !== "object" || members === null || !Object.hasOwn(members, uid)) return 0;
-  const message = (members[uid] as { message?: { unreadCount?: unknown } } | null)?.message;
-  const count = message?.unreadCount;
-  return typeof count === "number" && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
 }
 
 function ScheduleVirtualList({

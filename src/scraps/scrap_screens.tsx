@@ -1,7 +1,7 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { formatDateLabel, formatPlanDateLabel } from "../app/date_labels";
+import { formatDateLabel } from "../app/date_labels";
 import { tr } from "../app/i18n/lookup";
 import { LocalFilePreview } from "../app/media/local_file_preview";
 import { smallThumbnailUrl } from "../app/storage_urls";
@@ -15,13 +15,14 @@ import { EmptyStateView, ErrorBanner } from "../app/ui/shared_elements";
 import { currentMediaQuery } from "../app/ui/text_styles";
 import { backend } from "../backend/backend";
 import { container } from "../core/container";
-import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
+import { navigation } from "../core/navigation";
 import { useRouteArguments } from "../core/navigator_view";
 import {
   ACTION_ICON_EMPTY,
   currentPlanController,
   listEntriesSortedByUpdateAt,
   PLAN_SCRAPS_NAVIGATOR,
+  PlanSectionTopBar,
 } from "../plans/current_plan/section_api";
 import emptyImage from "./assets/empty_scrap.svg";
 import {
@@ -38,7 +39,6 @@ import {
   assetContentType,
   formatMegabytes,
   mayChangeScrapLock,
-  ownField,
   type ScrapAsset,
   storedAssets,
 } from "./scrap_documents";
@@ -47,7 +47,6 @@ import "./scraps.css";
 
 const ICON_BACK = 57490;
 const ACTION_ICON_ADD_FILES = "MaterialIcons 0xEE39";
-const ICON_CHAT = "Velmora 0xE80A";
 const GREY = "#9B9B9B";
 const ALERT_RED = "#FF4A1C";
 
@@ -96,12 +95,6 @@ function Spinner({ label }: { label: string }): ReactNode {
   );
 }
 
-function unreadChatCount(plan: Readonly<Record<string, unknown>>): number {
-  const uid = backend().auth.currentUser.value?.uid;
-  const count = uid ? ownField(ownField(ownField(plan.members, uid), "message"), "unreadCount") : undefined;
-  return typeof count === "number" && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-}
-
 function isVideo(asset: ScrapAsset | undefined): boolean {
   return assetContentType(asset).includes("video");
 }
@@ -113,38 +106,10 @@ function isVideo(asset: ScrapAsset | undefined): boolean {
 export function ScrapFolderListScreen(): ReactNode {
   useSignals();
   const controller = useMountedController(ScrapFolderController, () => new ScrapFolderController());
-  const plan = controller.plan?.plan.value ?? {};
-  const chat = controller.plan?.chatEnabled.value ?? false;
-  const unread = chat ? unreadChatCount(plan) : 0;
-  const name =
-    typeof plan.displayName === "string" && plan.displayName !== "" ? plan.displayName : tr("app_unset_title");
   const folders = controller.folders.value;
   return (
     <main className="scrap-screen" data-loaded={controller.loaded.value ? "true" : "false"}>
-      <PageTopBar
-        leading={<BackButton navigatorId={ROOT_NAVIGATOR} />}
-        title={
-          <span className="scrap-top-bar-title">
-            <span className="scrap-top-bar-name">{name}</span>
-            <span className="scrap-top-bar-dates">
-              {formatPlanDateLabel(plan.startDate)} - {formatPlanDateLabel(plan.endDate)}
-            </span>
-          </span>
-        }
-        actions={
-          chat ? (
-            <button
-              type="button"
-              className="icon-button scrap-chat-button"
-              aria-label={tr("plan_chat_title")}
-              onClick={() => void navigation.toNamed("/chat")}
-            >
-              <Icon icon={ICON_CHAT} size={24} />
-              {unread > 0 ? <span className="scrap-chat-badge">{unread > 99 ? "99+" : unread}</span> : null}
-            </button>
-          ) : null
-        }
-      />
+      <PlanSectionTopBar plan={controller.plan} className="scrap-top-bar" />
       {!controller.loaded.value ? (
         <Spinner label={tr("plan_scrap_title_label")} />
       ) : controller.error.value ? (

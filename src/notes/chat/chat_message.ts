@@ -180,24 +180,6 @@ export function chatReadCount(
   return count;
 }
 
-/** The signed-in member's unread count in a plan document; 0 when any level is missing. */
-export function unreadChatCount(plan: unknown, uid: string | undefined): number {
-  if (uid === undefined) return 0;
-  const count = ownField(ownField(ownField(ownField(plan, "members"), uid), "message"), "unreadCount");
-  return typeof count === "number" && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-}
-
-/**
- * The chat badge of the plan screens: the signed-in member's unread count in the plan the current-plan
- * controller holds; 0 without a plan, a member entry or a count.
- */
-export function unreadChatCountForCurrentUser(
-  controller: { readonly plan: { readonly value: unknown } } | null | undefined,
-  uid: string | undefined,
-): number {
-  return unreadChatCount(controller?.plan.value, uid);
-}
-
 /** The newest loaded message that somebody else wrote: the one the read marker names. */
 export function newestForeignMessage(loaded: readonly LoadedMessage[], uid: string): LoadedMessage | undefined {
   return loaded.find((message) => ownField(message.data, "sender") !== uid);

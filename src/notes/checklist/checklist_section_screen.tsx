@@ -1,24 +1,20 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import type { ReactNode } from "react";
-import { formatPlanDateLabel } from "../../app/date_labels";
 import { tr } from "../../app/i18n/lookup";
 import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
-import { PageTopBar } from "../../app/ui/page_top_bar";
 import { EmptyStateView } from "../../app/ui/shared_elements";
-import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
-import { type CurrentPlanController, currentPlanController } from "../../plans/current_plan/section_api";
+import { currentPlanController, PlanSectionTopBar } from "../../plans/current_plan/section_api";
 import {
   CHECKLIST_ROUTES,
   type ChecklistController,
   checklistControllerFor,
   openChecklistRoute,
 } from "./checklist_controller";
-import { ownValue, titleOf } from "./checklist_model";
+import { titleOf } from "./checklist_model";
 import { ChecklistPageView } from "./checklist_page_view";
 import { EmptyChecklistPicture } from "./checklist_picture";
 import "./checklist.css";
 
-const ICON_CHAT = appIcon(59402);
 const ICON_SETTINGS = appIcon(59405);
 const ICON_SHARED = appIcon(59423);
 const ICON_LOCKED = appIcon(59421);
@@ -29,44 +25,6 @@ const ICON_ADD = materialIcon(0xe047);
 export function useChecklistController(): ChecklistController | undefined {
   const plan = currentPlanController();
   return plan ? checklistControllerFor(plan) : undefined;
-}
-
-/** The signed-in member's unread chat messages in the plan: `members.<uid>.message.unreadCount`, else 0. */
-export function unreadChatCountForCurrentUser(plan: CurrentPlanController, uid: string | undefined): number {
-  if (!uid) return 0;
-  const count = ownValue(ownValue(ownValue(plan.plan.value.members, uid), "message"), "unreadCount");
-  return typeof count === "number" && Number.isInteger(count) ? count : 0;
-}
-
-function SectionTopBar({ controller }: { controller: ChecklistController }): ReactNode {
-  const plan = controller.plan.plan.value;
-  const chat = controller.plan.chatEnabled.value;
-  const unread = unreadChatCountForCurrentUser(controller.plan, controller.uid);
-  return (
-    <PageTopBar
-      title={
-        <span className="checklist-top-title">
-          <span>{titleOf({ title: plan.displayName })}</span>
-          <span className="checklist-top-dates">
-            {`${formatPlanDateLabel(plan.startDate)} - ${formatPlanDateLabel(plan.endDate)}`}
-          </span>
-        </span>
-      }
-      actions={
-        chat ? (
-          <button
-            type="button"
-            className="checklist-chat-button"
-            aria-label={tr("plan_chat_title")}
-            onClick={() => void navigation.toNamed("/chat", { id: ROOT_NAVIGATOR })}
-          >
-            <Icon icon={ICON_CHAT} size={24} color="var(--color-primary)" />
-            {unread !== 0 ? <span className="checklist-chat-badge">{unread}</span> : null}
-          </button>
-        ) : null
-      }
-    />
-  );
 }
 
 /** The row of page tabs: shared mark, title, lock mark, and on the selected one the edit button. */
@@ -144,7 +102,7 @@ export function ChecklistSectionScreen(): ReactNode {
   }
   return (
     <div className="checklist-section">
-      <SectionTopBar controller={controller} />
+      <PlanSectionTopBar plan={controller.plan} className="checklist-top-bar" back={false} />
       <div className="checklist-body">
         {body}
         {controller.canCreate() ? (

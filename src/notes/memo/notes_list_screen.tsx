@@ -1,14 +1,10 @@
 import { useSignals } from "@preact/signals-react/runtime";
 import { type ReactNode, useEffect, useState } from "react";
-import { formatPlanDateLabel } from "../../app/date_labels";
 import { tr } from "../../app/i18n/lookup";
-import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
-import { PageTopBar } from "../../app/ui/page_top_bar";
 import { pageHorizontalPadding } from "../../app/ui/section_box";
 import { EmptyStateView } from "../../app/ui/shared_elements";
-import { backend } from "../../backend/backend";
 import { container } from "../../core/container";
-import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
+import { PlanSectionTopBar } from "../../plans/current_plan/section_api";
 import emptyImage from "./assets/empty_note.svg";
 import { NoteCard } from "./note_card";
 import { NoteListController, PERSONAL_TAB, SHARED_TAB } from "./note_list_controller";
@@ -39,15 +35,6 @@ export function NoteTabs({ selected, onSelect }: { selected: number; onSelect: (
   );
 }
 
-/** The signed-in member's unread count of the plan's chat (`members.<uid>.message.unreadCount`). */
-function unreadChatCount(members: Readonly<Record<string, unknown>>): number {
-  const uid = backend().auth.currentUser.value?.uid;
-  if (!uid || !Object.hasOwn(members, uid)) return 0;
-  const message = (members[uid] as { message?: { unreadCount?: unknown } } | null)?.message;
-  const count = message?.unreadCount;
-  return typeof count === "number" && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-}
-
 /** The page of "/plan/notes": the open plan's shared and personal notes, live, as cards in two tabs. */
 export function NotesListScreen(): ReactNode {
   useSignals();
@@ -58,49 +45,14 @@ export function NotesListScreen(): ReactNode {
       if (container.maybeFind(NoteListController) === controller) container.delete(NoteListController);
     };
   }, [controller]);
-  const plan = controller.plan?.plan.value ?? {};
-  const name =
-    typeof plan.displayName === "string" && plan.displayName !== "" ? plan.displayName : tr("app_unset_title");
-  const chat = controller.plan?.chatEnabled.value ?? false;
-  const unread = chat ? unreadChatCount(controller.members.value) : 0;
   const tab = controller.tab.value;
   const notes = tab === SHARED_TAB ? controller.shared.value : controller.personal.value;
   const padding = pageHorizontalPadding();
   return (
     <main className="notes-list-screen" data-loaded={controller.loaded.value ? "true" : "false"}>
-      <PageTopBar
+      <PlanSectionTopBar
+        plan={controller.plan}
         className="notes-top-bar"
-        leading={
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={tr("app_back_action")}
-            onClick={() => navigation.back(ROOT_NAVIGATOR)}
-          >
-            <Icon icon={materialIcon(57490)} size={24} />
-          </button>
-        }
-        title={
-          <span className="notes-top-bar-title">
-            <span className="notes-top-bar-name">{name}</span>
-            <span className="notes-top-bar-dates">
-              {formatPlanDateLabel(plan.startDate)} - {formatPlanDateLabel(plan.endDate)}
-            </span>
-          </span>
-        }
-        actions={
-          chat ? (
-            <button
-              type="button"
-              className="icon-button notes-chat-button"
-              aria-label={tr("plan_chat_title")}
-              onClick={() => void navigation.toNamed("/chat")}
-            >
-              <Icon icon={appIcon(0xe80a)} size={24} />
-              {unread > 0 ? <span className="notes-chat-badge">{unread > 99 ? "99+" : unread}</span> : null}
-            </button>
-          ) : null
-        }
         bottom={<NoteTabs selected={tab} onSelect={(next) => (controller.tab.value = next)} />}
       />
       <div className="notes-page" role="tabpanel">

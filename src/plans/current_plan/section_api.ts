@@ -31,6 +31,7 @@ export {
 } from "./plan_operations";
 export type { PlanEntry } from "./plan_rights";
 export type { PlanSectionRoutes } from "./plan_screen";
+export { PlanSectionTopBar, unreadChatCountForCurrentUser } from "./plan_section_top_bar";
 export {
   PLAN_CHECKLIST_NAVIGATOR,
   PLAN_DETAIL_NAVIGATOR,

@@ -4,7 +4,7 @@ import { setLocale } from "../../app/i18n/lookup";
 import { Timestamp } from "../../backend/values";
 import { sharingPeriodActive } from "../members/members_pages";
 import { dueNotices } from "../notifications/notifications_pages";
-import { costLines, lockedItems, scrapStorageLabel, unreadChatCount } from "./plan_settings_page";
+import { costLines, lockedItems, scrapStorageLabel } from "./plan_settings_page";
 
 describe("the plan settings' rows", () => {
   it("lists every lock that is not plainly open", () => {
@@ -36,14 +36,6 @@ describe("the plan settings' rows", () => {
     expect(costLines({ costs: {} })).toEqual([]);
     await setLocale("ja_JP");
   });
-});
-
-it.each([
-  [{ members: { u: { message: { unreadCount: 3 } } } }, 3],
-  [{ members: { u: { message: { unreadCount: "3" } } } }, 0],
-  [{ members: { other: { message: { unreadCount: 3 } } } }, 0],
-])("the chat badge of %j counts %i", (plan, count) => {
-  expect(unreadChatCount(plan, "u")).toBe(count);
 });
 
 describe("location sharing's period", () => {

@@ -14,7 +14,12 @@ import { backend } from "../../backend/backend";
 import { container } from "../../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
 import { PeriodHeader } from "../current_plan/period_header";
-import { type CurrentPlanController, currentPlanController, PLAN_DETAIL_NAVIGATOR } from "../current_plan/section_api";
+import {
+  type CurrentPlanController,
+  currentPlanController,
+  PLAN_DETAIL_NAVIGATOR,
+  unreadChatCountForCurrentUser,
+} from "../current_plan/section_api";
 import { HomeController, homePageHooks } from "../home_controller";
 import { openInviteSheet } from "../members/members_pages";
 import { PlanFormController } from "../plan_form/plan_form_controller";
@@ -89,12 +94,6 @@ function openPrint(home: HomeController | undefined, planId: string): void {
   void navigation.toNamed("/plan/landing", { id: ROOT_NAVIGATOR, arguments: { planId } });
 }
 
-/** The signed-in member's unread chat messages, as the plan's member entry counts them. */
-export function unreadChatCount(plan: PlanMap, uid: string | undefined): number {
-  const count = own(own(own(own(plan, "members"), uid ?? ""), "message"), "unreadCount");
-  return typeof count === "number" && Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
-}
-
 function ChatButton({ unread }: { unread: number }): ReactNode {
   return (
     <button
@@ -165,7 +164,7 @@ export function PlanSettingsPage(): ReactNode {
     <div className="plan-subpage plan-settings-page">
       <div className="plan-settings-header">
         {cover ? <RetryingImage source={cover} retries={2} className="plan-settings-cover" /> : null}
-        {controller.chatEnabled.value ? <ChatButton unread={unreadChatCount(plan, uid)} /> : null}
+        {controller.chatEnabled.value ? <ChatButton unread={unreadChatCountForCurrentUser(controller)} /> : null}
         <PeriodHeader
           displayName={name}
           startDate={own(plan, "startDate")}
