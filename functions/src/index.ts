@@ -16,8 +16,10 @@ import { setGlobalOptions } from "firebase-functions/v2";
 import { setThumbnailer } from "../../src/server/account_reactions";
 import { FILE_BUCKETS } from "../../src/server/buckets";
 import { setCountryTable, setInvitationBase } from "../../src/server/plan_functions";
+import { setBookletMaker } from "../../src/server/print_functions";
 import { registeredFunctions, registeredTriggers } from "../../src/server/registry";
 import { firebaseAdminApi } from "./admin_api";
+import { nodeBookletMaker } from "./booklet_maker";
 import { callableFunction } from "./callable";
 import { countryCodeKnown } from "./countries";
 import { sharpThumbnailer } from "./sharp_thumbnailer";
@@ -33,6 +35,7 @@ const admin = firebaseAdminApi(initializeApp());
 setThumbnailer(sharpThumbnailer);
 setCountryTable(async () => countryCodeKnown);
 setInvitationBase(() => WEBSITE_URL.value().replace(/\/+$/, ""));
+setBookletMaker(nodeBookletMaker);
 
 /** Callables by the name the app calls them ("call-plan-create" → call.plan.create, deployed as call-plan-create). */
 function callables(): Record<string, unknown> {

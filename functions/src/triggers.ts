@@ -70,8 +70,8 @@ export function triggerFunctions(
   const out: Record<string, unknown> = {};
   const taken = new Set<string>();
 
-  for (const { pattern, handler } of triggers.documentWritten) {
-    out[triggerName("onWrite", pattern, taken)] = onDocumentWritten(pattern, (event) =>
+  for (const { pattern, handler, options } of triggers.documentWritten) {
+    out[triggerName("onWrite", pattern, taken)] = onDocumentWritten({ ...options, document: pattern }, (event) =>
       runAll(
         `onDocumentWritten(${pattern})`,
         [handler],

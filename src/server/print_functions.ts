@@ -1,11 +1,20 @@
-import { Timestamp } from "../backend/values";
+import { type DocumentData, Timestamp } from "../backend/values";
 import type { AdminApi } from "./admin";
 import { valuesEqual } from "./doc_values";
-import { type CallContext, HttpsError, registerFileRule, registerFunction, registerRule } from "./registry";
+import {
+  type CallContext,
+  type DocumentWrite,
+  HttpsError,
+  onDocumentWritten,
+  registerFileRule,
+  registerFunction,
+  registerRule,
+} from "./registry";
 
 /**
  * Print orders: a plan turned into booklet data for convenience-store network printing. `call-plan-print-start`
- * creates the order and produces the booklet (PDF and page previews) after it has answered;
+ * creates the order ("requested"); the order's reaction then produces the booklet (PDF and page previews), so
+ * that the work outlives the call on a host that stops a function once it has answered;
  * `call-plan-print-paymentintent` prepares the card payment of the data-sending fee; `call-plan-print-finish`
  * sends the data to the print service once nothing is due. The booklet's renderer and its font are loaded only
  * when an order is produced.
@@ -65,6 +74,7 @@ const DESIGNS: ReadonlySet<string> = new Set(["default"]);
 const CLIENT_TEXT_MAX = 128;
 const DAY_MS = 86_400_000;
 export const BOOKLET_FAILED_MESSAGE = "The booklet could not be made.";
+const ORDER_PATTERN = "users/{uid}/planprints/{printId}";
 
 export function planPrintDocPath(uid: string, printId: string): string {
   return `users/${uid}/planprints/${printId}`;
@@ -157,9 +167,9 @@ export async function planPrintStart(data: Readonly<Record<string, unknown>>, co
     createAt: Timestamp.now(),
     title,
     previews: [],
+    planId,
   });
-  // The booklet is made after the call has answered, as the hosted function's background task would.
-  setTimeout(() => void producePlanPrint(admin, uid, planId, printId), 0);
+  // The booklet is made by the order's reaction (`makeRequestedBooklet`), not by this call.
   return { printId };
 }
 
@@ -174,16 +184,33 @@ export function setBookletMaker(maker: BookletMaker): void {
   bookletMaker = maker;
 }
 
-/** Makes the booklet of an order: "preparing", the PDF and its previews, then "ready"; a failure is "error". */
-export async function producePlanPrint(admin: AdminApi, uid: string, planId: string, printId: string): Promise<void> {
+/** An order not made this long after it was requested is given up (a run that crashed again and again). */
+const GIVE_UP_MS = 30 * 60_000;
+
+function inProduction(order: DocumentData | undefined): order is DocumentData {
+  return order?.canceled !== true && (order?.status === "requested" || order?.status === "preparing");
+}
+
+/**
+ * Makes the booklet of an order: "preparing", the PDF and its previews, then "ready"; a failure is "error".
+ * It may run more than once for one order (a host delivers a trigger at least once, and retries a run that
+ * crashed): an order made, failed or canceled is left alone, one cut short while "preparing" is made again
+ * (its files are written under the same names), and a failure overtaken by another run is not written.
+ */
+export async function producePlanPrint(admin: AdminApi, uid: string, printId: string): Promise<void> {
   const path = planPrintDocPath(uid, printId);
-  const stillWanted = async () => (await admin.documents.getDoc(path)).data()?.canceled !== true;
+  const current = async () => (await admin.documents.getDoc(path)).data();
+  const order = await current();
+  if (!inProduction(order)) return;
   try {
-    if (!(await stillWanted())) return;
-    await admin.documents.updateDoc(path, { status: "preparing" });
+    const created = millisOf(order.createAt);
+    if (created === undefined || Date.now() - created > GIVE_UP_MS) throw new Error("The order waited too long.");
+    const planId = order.planId;
+    if (typeof planId !== "string" || !ID_FORM.test(planId)) throw new Error("The order names no plan.");
+    if (order.status === "requested") await admin.documents.updateDoc(path, { status: "preparing" });
     if (!bookletMaker) throw new Error("No booklet maker was set for this host.");
     const booklet = await bookletMaker(admin, planId);
-    if (!(await stillWanted())) return;
+    if (!inProduction(await current())) return;
     const folder = planPrintFolder(uid, printId);
     const { bucket } = printServerSettings;
     await admin.files.upload(bucket, `${folder}/booklet.pdf`, booklet.pdf, { contentType: "application/pdf" });
@@ -193,15 +220,21 @@ export async function producePlanPrint(admin: AdminApi, uid: string, planId: str
       await admin.files.upload(bucket, name, png, { contentType: "image/png" });
       previews.push(await admin.files.downloadUrl(bucket, name));
     }
-    if (!(await stillWanted())) return;
+    if (!inProduction(await current())) return;
     await admin.documents.updateDoc(path, { status: "ready", previews });
   } catch (error) {
-    // The detail is for the developer; the order tells the user only that it failed.
+    // The detail is for the developer; the order tells the user only that it failed. Should even that write
+    // fail, the reaction fails, and a host that retries runs it again.
     console.warn("[print] the booklet could not be made", error);
-    await admin.documents
-      .updateDoc(path, { status: "error", error: { message: BOOKLET_FAILED_MESSAGE } })
-      .catch(() => {});
+    if (!inProduction(await current())) return;
+    await admin.documents.updateDoc(path, { status: "error", error: { message: BOOKLET_FAILED_MESSAGE } });
   }
+}
+
+/** The order's reaction: a new order ("requested") has its booklet made. Later writes of the order do nothing. */
+export async function makeRequestedBooklet(event: DocumentWrite, admin: AdminApi): Promise<void> {
+  if (event.after?.status !== "requested" || event.before?.status === "requested") return;
+  await producePlanPrint(admin, event.params.uid, event.params.printId);
 }
 
 /**
@@ -286,10 +319,13 @@ export async function confirmTestPayment(admin: AdminApi, clientSecret: string):
 registerFunction("call-plan-print-start", planPrintStart);
 registerFunction("call-plan-print-paymentintent", planPrintPaymentIntent);
 registerFunction("call-plan-print-finish", planPrintFinish);
+// Drawing a booklet takes a while and a whole Japanese font: the hosted trigger gets the memory and time, and
+// is retried when a run crashes.
+onDocumentWritten(ORDER_PATTERN, makeRequestedBooklet, { memory: "1GiB", timeoutSeconds: 300, retry: true });
 
 // A print order is the server's: its owner (who reads it by the base rule) may only abort it, setting
 // `canceled` from false to true.
-registerRule("users/{uid}/planprints/{printId}", ["update"], ({ auth, params, resource, data }) => {
+registerRule(ORDER_PATTERN, ["update"], ({ auth, params, resource, data }) => {
   if (auth?.uid !== params.uid || !resource || !data) return false;
   if (resource.canceled !== false || data.canceled !== true) return false;
   const keys = new Set([...Object.keys(resource), ...Object.keys(data)]);

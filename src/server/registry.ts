@@ -203,8 +203,16 @@ export interface BackendStartEvent {
 
 export type Handler<E> = (event: E, admin: AdminApi) => Promise<void> | void;
 
+/** What a hosted trigger needs beyond the defaults (the embedded backend runs every reaction alike). */
+export interface TriggerOptions {
+  readonly memory?: "512MiB" | "1GiB" | "2GiB";
+  readonly timeoutSeconds?: number;
+  /** Run again when a run fails or crashes: the reaction must then bear being run twice. */
+  readonly retry?: boolean;
+}
+
 export interface TriggerLists {
-  documentWritten: Array<{ pattern: string; handler: Handler<DocumentWrite> }>;
+  documentWritten: Array<{ pattern: string; handler: Handler<DocumentWrite>; options?: TriggerOptions }>;
   userCreated: Handler<UserRecordEvent>[];
   userDeleted: Handler<UserRecordEvent>[];
   fileUploaded: Handler<FileEvent>[];
@@ -230,8 +238,12 @@ function addTrigger<T>(list: T[], entry: T): () => void {
 }
 
 /** Runs after any write (create, update or delete) of a document matching `pattern`. */
-export function onDocumentWritten(pattern: string, handler: Handler<DocumentWrite>): () => void {
-  return addTrigger(triggers.documentWritten, { pattern, handler });
+export function onDocumentWritten(
+  pattern: string,
+  handler: Handler<DocumentWrite>,
+  options?: TriggerOptions,
+): () => void {
+  return addTrigger(triggers.documentWritten, { pattern, handler, options });
 }
 export function onUserCreated(handler: Handler<UserRecordEvent>): () => void {
   return addTrigger(triggers.userCreated, handler);

@@ -8,6 +8,7 @@ import "./print_host";
 import {
   BOOKLET_FAILED_MESSAGE,
   confirmTestPayment,
+  makeRequestedBooklet,
   planPrintDocPath,
   planPrintPaymentPath,
   printServerSettings,
@@ -65,13 +66,10 @@ async function order(printId: string): Promise<DocumentData> {
   return (await local.admin.documents.getDoc(planPrintDocPath(uid, printId))).data() ?? {};
 }
 
-async function untilStatus(printId: string, ...statuses: string[]): Promise<DocumentData> {
-  for (let i = 0; i < 600; i++) {
-    const data = await order(printId);
-    if (statuses.includes(String(data.status))) return data;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`the order never reached ${statuses.join(" or ")}`);
+/** The order once its reaction (the booklet) has run. */
+async function made(printId: string): Promise<DocumentData> {
+  await local.settled();
+  return order(printId);
 }
 
 async function refusal(run: Promise<unknown>): Promise<string> {
@@ -102,8 +100,8 @@ describe("print functions", () => {
   it("make the booklet, refuse the unpaid send, and finish once the test payment arrives", async () => {
     const { printId } = await call("call-plan-print-start", { planId: "plan1", design: "default", client });
     expect(typeof printId).toBe("string");
-    const ready = await untilStatus(String(printId), "ready", "error");
-    expect(ready).toMatchObject({ status: "ready", canceled: false, title: PLAN_TITLE, printId });
+    const ready = await made(String(printId));
+    expect(ready).toMatchObject({ status: "ready", canceled: false, title: PLAN_TITLE, printId, planId: "plan1" });
     // The cover and the two days of the plan: one preview a page.
     expect(ready.previews).toHaveLength(3);
 
@@ -129,7 +127,7 @@ describe("print functions", () => {
   it("sends a free order's data at once", async () => {
     printServerSettings.amountJpy = 0;
     const { printId } = await call("call-plan-print-start", { planId: "plan1", design: "default", client });
-    await untilStatus(String(printId), "ready");
+    expect((await made(String(printId))).status).toBe("ready");
     await call("call-plan-print-finish", { printId });
     expect((await order(String(printId))).status).toBe("finished");
   });
@@ -217,13 +215,34 @@ describe("print functions", () => {
     await arrange();
     expect(await refusal(call(name, { design: "default", client, ...data }))).toBe(expected);
   });
+});
 
-  it("mark an order that could not be made as failed", async () => {
-    await local.admin.documents.setDoc("plans/plan3", { members: { [uid]: { type: "user" } } });
-    const { printId } = await call("call-plan-print-start", { planId: "plan3", design: "default", client });
-    await local.admin.documents.deleteDoc("plans/plan3");
-    const failed = await untilStatus(String(printId), "error", "ready");
-    expect(failed).toMatchObject({ status: "error", error: { message: BOOKLET_FAILED_MESSAGE } });
+describe("the booklet reaction", () => {
+  const failed = { status: "error", error: { message: BOOKLET_FAILED_MESSAGE } };
+  // Each order is stored as the server would (a "requested" one starts the reaction), then the reaction runs
+  // once more on the order's creation, as a host that delivers a trigger twice or retries a crashed run would.
+  it.each([
+    ["a new order", {}, { status: "ready" }],
+    ["an order whose plan is gone", { planId: "gone" }, failed],
+    ["an order naming no plan", { planId: undefined }, failed],
+    ["an order canceled before it was made", { canceled: true }, { status: "requested", previews: [] }],
+    ["an order that waited too long", { createAt: Timestamp.fromMillis(Date.now() - 31 * 60_000) }, failed],
+    ["an order cut short while preparing", { status: "preparing" }, { status: "ready" }],
+    ["an order already made", { status: "ready", previews: ["kept"] }, { status: "ready", previews: ["kept"] }],
+    [
+      "an order that failed",
+      { status: "error", error: { message: "m" } },
+      { status: "error", error: { message: "m" } },
+    ],
+  ] as const)("settles %s", async (_case, fields, expected) => {
+    const { planId, ...rest } = { planId: "plan1" as string | undefined, ...fields };
+    await seedOrder("o1", { status: "requested", previews: [], ...(planId ? { planId } : {}), ...rest });
+    await local.settled();
+    const event = { path: planPrintDocPath(uid, "o1"), params: { uid, printId: "o1" } };
+    await makeRequestedBooklet({ ...event, before: undefined, after: { status: "requested" } }, local.admin);
+    const settled = await order("o1");
+    expect(settled).toMatchObject(expected);
+    if (expected.status === "ready" && !("previews" in expected)) expect(settled.previews).toHaveLength(3);
   });
 });
 

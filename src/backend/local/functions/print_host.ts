@@ -1,4 +1,4 @@
 import { setBookletMaker } from "../../../server/print_functions";
 
-// The page draws the booklet with its own PDF renderer and font, loaded with the first order.
-setBookletMaker(async (admin, planId) => (await import("./print/booklet")).makePlanBooklet(admin, planId));
+// The page draws the booklet with the shared renderer and its own font address, loaded with the first order.
+setBookletMaker(async (admin, planId) => (await import("./print/booklet")).makePageBooklet(admin, planId));

@@ -1,7 +1,9 @@
 import { createRequire } from "node:module";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { bookletItem } from "../../../../server/print_booklet";
 import { createLocalBackend, type LocalBackend } from "../../local_backend";
-import { bookletItem, makePlanBooklet, setBookletFontSource } from "./booklet";
+import { makePageBooklet, setBookletFontSource } from "./booklet";
+import { pdfPageTexts } from "./booklet_test_support";
 
 let local: LocalBackend;
 
@@ -21,23 +23,15 @@ it("prints the plan's Japanese title and its items, with one preview a page", as
     endDate: "2027-08-10",
   });
   await local.admin.documents.setDoc("plans/p1/schedules/a", { title: "札幌時計台", startDay: 0, startTime: 600 });
-  const booklet = await makePlanBooklet(local.admin, "p1");
+  const booklet = await makePageBooklet(local.admin, "p1");
 
-  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
-  const task = pdfjs.getDocument({ data: booklet.pdf.slice() });
-  const document = await task.promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= document.numPages; n++) {
-    const content = await (await document.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ("str" in item ? item.str : "")).join(""));
-  }
+  const pages = await pdfPageTexts(booklet.pdf);
   expect(pages[0]).toContain("北海道ひとり旅");
   expect(pages[0]).toContain("2027年8月10日");
   expect(pages[1]).toContain("札幌時計台");
   expect(pages[1]).toContain("10:00");
-  expect(booklet.previews).toHaveLength(document.numPages);
+  expect(booklet.previews).toHaveLength(pages.length);
   for (const png of booklet.previews) expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  await task.destroy();
 });
 
 it.each([

@@ -1,15 +1,16 @@
-import fontAddress from "@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf?url";
 import { Document, Font, Image, Page, pdf, StyleSheet, Text, View } from "@react-pdf/renderer";
 import { addDays, differenceInCalendarDays, format, isValid, parse } from "date-fns";
 import { ja } from "date-fns/locale";
 import type { ReactElement } from "react";
-import type { DocumentData } from "../../../values";
-import type { AdminApi } from "../../admin";
+import type { DocumentData } from "../backend/values";
+import type { AdminApi } from "./admin";
 
 /**
  * The booklet of a plan: a cover with the title, the travel period and the cover picture, then each day of the
  * plan with its schedule items, in Japanese with a whole Japanese font; and a PNG preview of every page.
- * This module is heavy (the PDF renderer, the PDF reader and the font): it is loaded only to make an order.
+ * This module is heavy (the PDF renderer and the PDF reader): it is loaded only to make an order. Both hosts
+ * draw with it; each says where the font is (an address in the page, a file in Node) and, in the page, where
+ * the PDF reader's worker is.
  */
 
 export interface PlanBooklet {
@@ -18,16 +19,18 @@ export interface PlanBooklet {
   readonly previews: readonly Uint8Array[];
 }
 
-const FONT_FAMILY = "BookletSans";
-let fontSource: string = fontAddress;
-let registeredSource: string | undefined;
-
-/** Where the renderer reads the font: its address in the browser, a file path in node. */
-export function setBookletFontSource(source: string): void {
-  fontSource = source;
+/** What differs between the hosts that draw a booklet. */
+export interface BookletHost {
+  /** Where the renderer reads the font: its address in the page, a file path in Node. */
+  readonly fontSource: string;
+  /** The PDF reader's worker script, in a page (Node reads without one). */
+  readonly readerWorker?: string;
 }
 
-function registerFont(): void {
+const FONT_FAMILY = "BookletSans";
+let registeredSource: string | undefined;
+
+function registerFont(fontSource: string): void {
   if (registeredSource === fontSource) return;
   Font.register({ family: FONT_FAMILY, src: fontSource });
   // Japanese text wraps at any character: the renderer's word hyphenation is for European languages.
@@ -227,13 +230,10 @@ function provideReaderBuiltIns(): void {
 }
 
 /** Renders every page of the PDF as a PNG image. */
-export async function renderPreviews(pdfBytes: Uint8Array): Promise<Uint8Array[]> {
+export async function renderPreviews(pdfBytes: Uint8Array, readerWorker?: string): Promise<Uint8Array[]> {
   provideReaderBuiltIns();
   const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
-  if (typeof document !== "undefined" && !pdfjs.GlobalWorkerOptions.workerSrc) {
-    const worker = await import("pdfjs-dist/legacy/build/pdf.worker.min.mjs?url");
-    pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-  }
+  if (readerWorker && !pdfjs.GlobalWorkerOptions.workerSrc) pdfjs.GlobalWorkerOptions.workerSrc = readerWorker;
   const task = pdfjs.getDocument({ data: pdfBytes.slice() });
   const loaded = await task.promise;
   try {
@@ -262,7 +262,7 @@ async function canvasPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
 }
 
 /** Makes the booklet of a plan from its documents (read with admin rights) and renders its previews. */
-export async function makePlanBooklet(admin: AdminApi, planId: string): Promise<PlanBooklet> {
+export async function makePlanBooklet(admin: AdminApi, planId: string, host: BookletHost): Promise<PlanBooklet> {
   const plan = (await admin.documents.getDoc(`plans/${planId}`)).data();
   if (!plan) throw new Error(`The plan ${planId} does not exist.`);
   const schedules = await admin.documents.getDocs({ collection: `plans/${planId}/schedules` });
@@ -271,8 +271,8 @@ export async function makePlanBooklet(admin: AdminApi, planId: string): Promise<
     schedules.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {} })),
     await coverPicture(admin, plan.icon),
   );
-  registerFont();
+  registerFont(host.fontSource);
   const blob = await pdf(<BookletDocument model={model} />).toBlob();
   const bytes = new Uint8Array(await blob.arrayBuffer());
-  return { pdf: bytes, previews: await renderPreviews(bytes) };
+  return { pdf: bytes, previews: await renderPreviews(bytes, host.readerWorker) };
 }
