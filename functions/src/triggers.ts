@@ -4,7 +4,7 @@ import { onSchedule } from "firebase-functions/v2/scheduler";
 import { onObjectDeleted, onObjectFinalized, type StorageObjectData } from "firebase-functions/v2/storage";
 import type { DocumentData } from "../../src/backend/values";
 import type { AdminApi } from "../../src/server/admin";
-import type { FileEvent, Handler, TriggerLists, UserRecordEvent } from "../../src/server/registry";
+import type { FileEvent, Handler, TriggerLists, TriggerOptions, UserRecordEvent } from "../../src/server/registry";
 import { fromAdmin } from "./admin_api";
 
 /**
@@ -62,6 +62,21 @@ export function triggerName(prefix: string, key: string, taken: Set<string>): st
   return name;
 }
 
+const MEMORY_ORDER: readonly string[] = ["512MiB", "1GiB", "2GiB"];
+type Limits = Pick<TriggerOptions, "memory" | "timeoutSeconds">;
+
+/** The largest memory and time limit among the handlers that one hosted function runs. */
+export function largestOptions(options: readonly TriggerOptions[]): Limits {
+  const largest: { -readonly [K in keyof Limits]: Limits[K] } = {};
+  for (const { memory, timeoutSeconds } of options) {
+    if (memory && (!largest.memory || MEMORY_ORDER.indexOf(memory) > MEMORY_ORDER.indexOf(largest.memory)))
+      largest.memory = memory;
+    if (timeoutSeconds !== undefined && timeoutSeconds > (largest.timeoutSeconds ?? 0))
+      largest.timeoutSeconds = timeoutSeconds;
+  }
+  return largest;
+}
+
 export function triggerFunctions(
   triggers: Readonly<TriggerLists>,
   admin: () => AdminApi,
@@ -106,10 +121,12 @@ export function triggerFunctions(
       );
   }
 
-  // The embedded backend finishes interrupted work when a page opens; the hosted one looks every quarter hour.
+  // The embedded backend finishes interrupted work when a page opens; the hosted one looks every quarter hour,
+  // with the most memory and time any of that work asks for.
   if (triggers.backendStarted.length > 0)
-    out.resumeInterruptedWork = onSchedule("every 15 minutes", () =>
-      runAll("backendStarted", triggers.backendStarted, { name: "scheduled" }, admin()),
+    out.resumeInterruptedWork = onSchedule(
+      { ...largestOptions(triggers.backendStartedOptions), schedule: "every 15 minutes" },
+      () => runAll("backendStarted", triggers.backendStarted, { name: "scheduled" }, admin()),
     );
   return out;
 }

@@ -1,10 +1,13 @@
 import { type DocumentData, Timestamp } from "../backend/values";
 import type { AdminApi } from "./admin";
 import { valuesEqual } from "./doc_values";
+import { matchPath } from "./paths";
 import {
+  type BackendStartEvent,
   type CallContext,
   type DocumentWrite,
   HttpsError,
+  onBackendStarted,
   onDocumentWritten,
   registerFileRule,
   registerFunction,
@@ -237,6 +240,35 @@ export async function makeRequestedBooklet(event: DocumentWrite, admin: AdminApi
   await producePlanPrint(admin, event.params.uid, event.params.printId);
 }
 
+/** Longer than the hosted reaction may run: an order still unmade after this is no longer being made. */
+const RESUME_AFTER_MS = 6 * 60_000;
+const RESUMED_AT_ONCE = 50;
+
+/**
+ * Orders left unmade (the page that made one was closed, a hosted run never finished) are made when the
+ * backend starts (the hosted one looks every quarter hour), or marked failed once they are too old.
+ */
+export async function resumeUnmadeBooklets(_event: BackendStartEvent, admin: AdminApi): Promise<void> {
+  const now = Date.now();
+  for (const status of ["requested", "preparing"]) {
+    const found = await admin.documents.getDocs({
+      collection: "planprints",
+      collectionGroup: true,
+      where: [
+        { field: "status", op: "==", value: status },
+        { field: "canceled", op: "==", value: false },
+      ],
+      limit: RESUMED_AT_ONCE,
+    });
+    for (const doc of found.docs) {
+      const params = matchPath(ORDER_PATTERN, doc.path);
+      const created = millisOf(doc.data()?.createAt);
+      if (!params || (created !== undefined && now - created < RESUME_AFTER_MS)) continue;
+      await producePlanPrint(admin, params.uid, params.printId);
+    }
+  }
+}
+
 /**
  * `call-plan-print-paymentintent` {printId} → {intent, customerId, secret}: the payment of the caller's ready
  * order, for the server's own amount. An order has one payment; asking again answers the same one.
@@ -322,6 +354,7 @@ registerFunction("call-plan-print-finish", planPrintFinish);
 // Drawing a booklet takes a while and a whole Japanese font: the hosted trigger gets the memory and time, and
 // is retried when a run crashes.
 onDocumentWritten(ORDER_PATTERN, makeRequestedBooklet, { memory: "1GiB", timeoutSeconds: 300, retry: true });
+onBackendStarted(resumeUnmadeBooklets, { memory: "1GiB", timeoutSeconds: 540 });
 
 // A print order is the server's: its owner (who reads it by the base rule) may only abort it, setting
 // `canceled` from false to true.

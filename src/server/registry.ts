@@ -218,6 +218,8 @@ export interface TriggerLists {
   fileUploaded: Handler<FileEvent>[];
   fileDeleted: Handler<FileEvent>[];
   backendStarted: Handler<BackendStartEvent>[];
+  /** What the start handlers need of the hosted run that stands in for a backend start. */
+  backendStartedOptions: TriggerOptions[];
 }
 
 const triggers: TriggerLists = {
@@ -227,6 +229,7 @@ const triggers: TriggerLists = {
   fileUploaded: [],
   fileDeleted: [],
   backendStarted: [],
+  backendStartedOptions: [],
 };
 
 function addTrigger<T>(list: T[], entry: T): () => void {
@@ -257,8 +260,14 @@ export function onFileUploaded(handler: Handler<FileEvent>): () => void {
 export function onFileDeleted(handler: Handler<FileEvent>): () => void {
   return addTrigger(triggers.fileDeleted, handler);
 }
-export function onBackendStarted(handler: Handler<BackendStartEvent>): () => void {
-  return addTrigger(triggers.backendStarted, handler);
+export function onBackendStarted(handler: Handler<BackendStartEvent>, options?: TriggerOptions): () => void {
+  const remove = addTrigger(triggers.backendStarted, handler);
+  if (!options) return remove;
+  const removeOptions = addTrigger(triggers.backendStartedOptions, options);
+  return () => {
+    remove();
+    removeOptions();
+  };
 }
 
 async function runHandlers<E>(name: string, handlers: readonly Handler<E>[], event: E, admin: AdminApi) {

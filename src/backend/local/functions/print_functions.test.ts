@@ -12,6 +12,7 @@ import {
   planPrintDocPath,
   planPrintPaymentPath,
   printServerSettings,
+  resumeUnmadeBooklets,
 } from "../../../server/print_functions";
 import { setBookletFontSource } from "./print/booklet";
 
@@ -243,6 +244,22 @@ describe("the booklet reaction", () => {
     const settled = await order("o1");
     expect(settled).toMatchObject(expected);
     if (expected.status === "ready" && !("previews" in expected)) expect(settled.previews).toHaveLength(3);
+  });
+
+  const minutesAgo = (minutes: number) => Timestamp.fromMillis(Date.now() - minutes * 60_000);
+  // Orders a closed page left "preparing", as the next start of the backend finds them.
+  it.each([
+    ["made when it was left", { createAt: minutesAgo(10) }, { status: "ready" }],
+    ["left alone while it may still be made", { createAt: minutesAgo(1) }, { status: "preparing" }],
+    ["marked failed when too old", { createAt: minutesAgo(40) }, failed],
+    ["left alone once canceled", { canceled: true, createAt: minutesAgo(10) }, { status: "preparing" }],
+  ] as const)("resumes an unmade order: %s", async (_case, fields, expected) => {
+    await seedOrder("o2", { planId: "plan1", status: "preparing", ...fields });
+    await local.settled();
+    await resumeUnmadeBooklets({ name: "test" }, local.admin);
+    const resumed = await order("o2");
+    expect(resumed).toMatchObject(expected);
+    if (expected.status === "ready") expect(resumed.previews).toHaveLength(3);
   });
 });
 
