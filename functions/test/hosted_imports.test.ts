@@ -39,5 +39,6 @@ function reachedModules(entry: string): string[] {
 it("reaches no module of the app's screens or platform layers", () => {
   const modules = reachedModules(resolve(ROOT, "functions/src/index.ts"));
   expect(modules).toContain("src/schedule/local_server.ts");
-  expect(modules.filter((file) => /^src\/(app|platform)\/|\.tsx$/.test(file))).toEqual([]);
+  // A .tsx file elsewhere is a screen; the server's own (the print booklet's PDF document) is not.
+  expect(modules.filter((file) => /^src\/(app|platform)\/|^(?!src\/server\/).*\.tsx$/.test(file))).toEqual([]);
 });
