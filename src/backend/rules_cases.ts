@@ -349,6 +349,11 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("owner", "update", "plans/p1/checklist/c1", "denied", { owner: "bob" }),
   doc("owner", "update", "plans/p1/checklist/c1", "denied", { title: "" }),
   doc("owner", "update", "plans/p1/checklist/c1", "denied", { items: "none" }),
+  hostedDiffers(
+    doc("owner", "update", "plans/p1/checklist/c1", "denied", { "items.i1.title": 5 }),
+    "allowed",
+    "the rules language cannot go through the items, so only that items is a map is checked",
+  ),
   doc("member", "update", "plans/p1/checklist/c2", "denied", { title: "Taken" }),
   hostedDiffers(
     doc("member", "update", "plans/p1/checklist/c1", "allowed", { "items.i1.checked": true }),
@@ -382,6 +387,12 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("member", "create", "plans/p1/scraps/f3-2", "allowed", { ...SCRAPS, owner: "bob", editor: "bob", assets: [] }),
   doc("member", "create", "plans/p1/scraps/f3-3", "denied", { ...SCRAPS, owner: "bob", editor: "bob", size: 5 }),
   doc("member", "create", "plans/p1/scraps/f3-4", "denied", { ...SCRAPS, owner: "bob", editor: "bob", title: "  " }),
+  doc("member", "create", "plans/p1/scraps/f3-7", "denied", {
+    ...SCRAPS,
+    owner: "bob",
+    editor: "bob",
+    title: "\u3000\n",
+  }),
   doc("member", "create", "plans/p1/scraps/f3-5", "denied", { ...SCRAPS, editor: "bob" }),
   doc("member", "create", "plans/p1/scraps/f3-6", "denied", { ...SCRAPS, owner: "bob", editor: "bob", x: 1 }),
   doc("owner", "update", "plans/p1/scraps/f1", "allowed", { title: "Temples", updateAt: AT }),
