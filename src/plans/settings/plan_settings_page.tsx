@@ -22,6 +22,7 @@ import {
 } from "../current_plan/section_api";
 import { HomeController, homePageHooks } from "../home_controller";
 import { openInviteSheet } from "../members/members_pages";
+import { PageCloseButton } from "../page_close_button";
 import { PlanFormController } from "../plan_form/plan_form_controller";
 import type { PlanMap } from "../plan_map";
 import { confirmLeavePlan } from "./plan_operations";
@@ -164,6 +165,9 @@ export function PlanSettingsPage(): ReactNode {
     <div className="plan-subpage plan-settings-page">
       <div className="plan-settings-header">
         {cover ? <RetryingImage source={cover} retries={2} className="plan-settings-cover" /> : null}
+        <div className="plan-settings-back">
+          <PageCloseButton color="#FFFFFF" />
+        </div>
         {controller.chatEnabled.value ? <ChatButton unread={unreadChatCountForCurrentUser(controller)} /> : null}
         <PeriodHeader
           displayName={name}

@@ -79,6 +79,14 @@ describe("the plan settings page", () => {
     unmount();
   });
 
+  it("closes the plan screen with the back button over the cover", async () => {
+    await openAs("member", plan());
+    renderWithHost(<PlanSettingsPage />);
+    act(() => fireEvent.click(screen.getByRole("button", { name: tr("app_back_action") })));
+    await act(async () => {});
+    expect(navigation.currentName(ROOT_NAVIGATOR)).toBe("/main");
+  });
+
   it("shows the locked message to a member who may not edit, and opens nothing", async () => {
     await openAs("member", plan());
     renderWithHost(<PlanSettingsPage />);
