@@ -90,6 +90,8 @@ export interface Decision {
 /** Documents reached by get()/exists() and their "after" forms in one request, as the hosted service limits them. */
 const MAX_DOCUMENT_ACCESSES = 10;
 const MAX_CALL_DEPTH = 20;
+/** Expressions evaluated in one request (every node of the tree counts here, which is if anything more). */
+const MAX_EXPRESSIONS = 1000;
 const MAX_LETS = 10;
 
 const READ: ReadonlySet<Method> = new Set(["read", "get", "list"]);
@@ -215,6 +217,7 @@ class Evaluation {
   private readonly globals: Scope;
   private readonly accessed = new Set<string>();
   private readonly stack: string[] = [];
+  private evaluated = 0;
 
   constructor(
     private readonly ruleset: Ruleset,
@@ -322,6 +325,7 @@ class Evaluation {
   }
 
   eval(expr: Expr, scope: Scope): Value {
+    if (++this.evaluated > MAX_EXPRESSIONS) this.fail(expr, "Too many expressions evaluated in one request");
     switch (expr.kind) {
       case "literal":
         return expr.value;
