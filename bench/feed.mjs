@@ -4,25 +4,26 @@
 
 import { usedHeapMB } from "./plan_steps.mjs";
 
-// A 64 × 64 PNG, stored once and named by every post's picture.
+// A 64 × 64 PNG, stored in every post's own folder (the server's check of new posts removes a post whose
+// picture lies elsewhere).
 const PNG =
   "iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAYAAACqaXHeAAAAkUlEQVR42u3XMRWAMBBEwbjCABpjjipKAAlpYLeY/94amOpuDEmStptz3olVASSqQUgBrLU6EJIAFQhpgDhCA0AUoQUghtAEEEFoA/gdoRHgV4QUQM2xBAAAAAAAAAAAAAAAAAAA3q7ziA4AAAAAAAAAAAAAAAAAfIMAAAAAAAAAAAAAAAAAAOBDgOYNSZK2ewDBc/i8FL3GqgAAAABJRU5ErkJggg==";
 
-const OBJECT = "00000000-0000-4000-8000-000000000000/00000000-0000-4000-8000-000000000001";
+const OBJECT_ID = "00000000-0000-4000-8000-000000000001";
 
 /** @param {import("playwright-core").Page} page */
 export async function prepareFeed(page) {
   await page.evaluate(
-    async ({ png, object }) => {
+    async ({ png, objectId }) => {
       const hook = window.__velmoraTest;
       const uid = await hook.signIn("bench@example.com", "secret1");
       await hook.adminSet(`users/${uid}/private/account`, { displayName: "Bench" }, { merge: true });
       const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      await hook.adminUpload("velmora-feed", object, bytes, "image/png");
-      const image = { bucket: "velmora-feed", name: object, contentType: "image/png" };
       const start = Date.UTC(2026, 0, 1);
       for (let i = 0; i < 500; i++) {
         const id = `00000000-0000-4000-8000-${String(i).padStart(12, "0")}`;
+        await hook.adminUpload("velmora-feed", `${id}/${objectId}`, bytes, "image/png");
+        const image = { bucket: "velmora-feed", name: `${id}/${objectId}`, contentType: "image/png" };
         await hook.adminSet(`feeds/${id}`, {
           title: `旅の思い出 ${i}`,
           description: "三日間の旅",
@@ -37,7 +38,7 @@ export async function prepareFeed(page) {
         });
       }
     },
-    { png: PNG, object: OBJECT },
+    { png: PNG, objectId: OBJECT_ID },
   );
 }
 

@@ -10,6 +10,7 @@ import "../../src/server/print_functions";
 import "../../src/notes/checklist/local_server";
 import "../../src/schedule/local_server";
 import "../../src/notes/chat/local_server";
+import "../../src/feed/post_reactions";
 import { initializeApp } from "firebase-admin/app";
 import { defineString } from "firebase-functions/params";
 import { setGlobalOptions } from "firebase-functions/v2";

@@ -1,5 +1,6 @@
 import { effect, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { ReactNode } from "react";
+import { POST_DESCRIPTION_MAX, POST_SPOTS_MAX, POST_TITLE_MAX, SPOT_TEXT_MAX } from "../backend/post_limits";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 import { trArgs } from "./i18n/lookup";
 
@@ -114,11 +115,6 @@ export interface DraftPost {
   fileExists(path: string): Promise<boolean>;
 }
 
-export const DRAFT_TITLE_MAX = 24;
-/** The longest introduction, spot comment and the most spots a post takes (its rule holds the same). */
-export const DRAFT_DESCRIPTION_MAX = 2000;
-export const DRAFT_SPOT_TEXT_MAX = 1000;
-export const DRAFT_SPOTS_MAX = 100;
 export const DRAFT_ERRORS_CLEAR_MS = 3000;
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
@@ -167,7 +163,7 @@ export async function checkDraftAndPreview(draft: DraftPost): Promise<void> {
   if (title === "") {
     errors.push("タイトルを入力してください");
     draft.titleError.value = "タイトルを入力してください";
-  } else if (title.length > DRAFT_TITLE_MAX) {
+  } else if (title.length > POST_TITLE_MAX) {
     errors.push("タイトルは24文字以内で入力してください");
     draft.titleError.value = "24文字以内で入力してください";
     draft.errors.value = errors;
@@ -178,13 +174,13 @@ export async function checkDraftAndPreview(draft: DraftPost): Promise<void> {
   const spots = await spotsWithImages(data.spots, (path) => draft.fileExists(path));
   if (spots.length === 0) errors.push("スポットが空です。");
   const description = typeof data.description === "string" ? data.description : "";
-  if (description.length > DRAFT_DESCRIPTION_MAX) {
-    errors.push(trArgs("feedpost_description_too_long_message", [String(DRAFT_DESCRIPTION_MAX)]));
+  if (description.length > POST_DESCRIPTION_MAX) {
+    errors.push(trArgs("feedpost_description_too_long_message", [String(POST_DESCRIPTION_MAX)]));
   }
-  if (spots.length > DRAFT_SPOTS_MAX) errors.push(trArgs("feedpost_spots_too_many_message", [String(DRAFT_SPOTS_MAX)]));
+  if (spots.length > POST_SPOTS_MAX) errors.push(trArgs("feedpost_spots_too_many_message", [String(POST_SPOTS_MAX)]));
   const spotText = (spot: unknown) => (isRecord(spot) && typeof spot.text === "string" ? spot.text : "");
-  if (spots.some((spot) => spotText(spot).length > DRAFT_SPOT_TEXT_MAX)) {
-    errors.push(trArgs("feedpost_spot_text_too_long_message", [String(DRAFT_SPOT_TEXT_MAX)]));
+  if (spots.some((spot) => spotText(spot).length > SPOT_TEXT_MAX)) {
+    errors.push(trArgs("feedpost_spot_text_too_long_message", [String(SPOT_TEXT_MAX)]));
   }
   draft.errors.value = errors;
   if (errors.length > 0) return;

@@ -101,6 +101,25 @@ const SCRAP_FILES = "velmora-plan-scrap";
 const FEED = "velmora-feed";
 const POST = "11111111-2222-4333-8444-555555555555";
 const POST_PICTURE = `${POST}/aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee`;
+/** A new post's id, its own per allowed create. */
+const postId = (n: number) => `11111111-2222-4333-8444-${String(n).padStart(12, "0")}`;
+/** A spot of post `id`, its picture in the post's own folder (with thumbnails naming the same object). */
+const spotOf = (id: string, image: Readonly<Record<string, DocValue>> = {}, description = "Temple") => {
+  const name = `${id}/aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee`;
+  const thumb = { bucket: FEED, name, contentType: "image/jpeg" };
+  return { description, image: { bucket: FEED, name, contentType: "image/jpeg", thumbs: { small: thumb }, ...image } };
+};
+/** A post as the app writes it, by Alice (whose account has no icon). */
+const newPost = (id: string, fields: Readonly<Record<string, DocValue>> = {}) => ({
+  title: "Kyoto",
+  description: "Three days",
+  spots: [spotOf(id)],
+  sender: "alice",
+  name: "Alice",
+  icon: null,
+  createAt: serverTimestamp(),
+  ...fields,
+});
 const GIF = "https://media.giphy.com/media/abc/giphy.gif";
 const ITEM = { title: "Dinner", owner: "alice", editButton: false, durationDays: 0, utc: 9, createAt: AT };
 
@@ -155,7 +174,7 @@ export const FIXTURE_DOCUMENTS: Readonly<Record<string, DocumentData>> = {
     title: "Kyoto",
     sender: "alice",
     name: "Alice",
-    spots: [],
+    spots: [spotOf(POST)],
     createAt: AT,
   },
   "plans/p1/messages/m1": { ...MESSAGE, sendAt: AT },
@@ -205,6 +224,15 @@ const doc = (
   expected: Expected,
   data?: Readonly<Record<string, DocValue>>,
 ): DocumentCase => (data === undefined ? { role, op, path, expected } : { role, op, path, expected, data });
+
+/** A new post of Alice's whose spots the embedded rule refuses; the hosted rules cannot go through them. */
+const spotRow = (n: number, spots: DocValue[]) =>
+  hostedDiffers(
+    doc("owner", "create", `feeds/${postId(n)}`, "denied", newPost(postId(n), { spots })),
+    "allowed",
+    "the rules language cannot go through the list of spots: the hosted rules take the post, and the " +
+      "server's check of new posts (feed/post_reactions.ts) removes it with its sender's pictures",
+  );
 
 export const DOCUMENT_CASES: readonly DocumentCase[] = [
   // A user's own documents.
@@ -406,12 +434,41 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("member", "delete", "plans/p1/scraps/f1", "denied"),
   doc("member", "delete", "plans/p1/scraps/f4", "allowed"),
   doc("owner", "delete", "plans/p1/scraps/f1", "allowed"),
-  // The feed's posts: any signed-in user reads them; their sender deletes them; never changed.
+  // The feed's posts: any signed-in user reads them; their sender deletes them; never changed. Created once
+  // by their sender with their account's name and icon, at the server's time, with 1 to 100 spots.
   doc("stranger", "get", `feeds/${POST}`, "allowed"),
   doc("anonymous", "get", `feeds/${POST}`, "denied"),
   doc("owner", "update", `feeds/${POST}`, "denied", { title: "Nara" }),
   doc("member", "delete", `feeds/${POST}`, "denied"),
   doc("owner", "delete", `feeds/${POST}`, "allowed"),
+  doc("owner", "create", `feeds/${postId(1)}`, "allowed", newPost(postId(1))),
+  doc("owner", "create", `feeds/${postId(2)}`, "allowed", newPost(postId(2), { description: "" })),
+  doc("anonymous", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9))),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { sender: "bob" })),
+  doc("member", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { sender: "bob", name: "Bob" })),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { name: "Alicia" })),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { icon: { name: "x" } })),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { title: "" })),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { title: "x".repeat(25) })),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { description: "x".repeat(2001) })),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { createAt: AT })),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { likes: 100 })),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { spots: [] })),
+  doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { spots: "Temple" })),
+  doc(
+    "owner",
+    "create",
+    `feeds/${postId(9)}`,
+    "denied",
+    newPost(postId(9), { spots: Array.from({ length: 101 }, () => spotOf(postId(9))) }),
+  ),
+  doc("owner", "create", "feeds/kyoto", "denied", newPost("kyoto")),
+  // Each spot's comment and picture: refused by the embedded rule, removed after the fact on the hosted side.
+  spotRow(3, [spotOf(postId(3)), spotOf(POST)]),
+  spotRow(4, [spotOf(postId(4), {}, "x".repeat(1001))]),
+  spotRow(5, [spotOf(postId(5), { bucket: "velmora-user" })]),
+  spotRow(6, [spotOf(postId(6), { thumbs: { small: { bucket: FEED, name: POST_PICTURE } } })]),
+  spotRow(7, [spotOf(postId(7)), { description: "No picture" }]),
   // Chat messages: members read them; one who may write adds their own, at the server's time; never changed.
   doc("member", "get", "plans/p1/messages/m1", "allowed"),
   doc("stranger", "get", "plans/p1/messages/m1", "denied"),

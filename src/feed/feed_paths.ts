@@ -7,12 +7,7 @@ export const DRAFT_IMAGE_FOLDER = "draft/post";
 /** The preference that keeps the draft. */
 export const PREF_DRAFT_POST = "user_draft_post_json";
 
-export {
-  DRAFT_DESCRIPTION_MAX as POST_DESCRIPTION_MAX,
-  DRAFT_SPOT_TEXT_MAX as SPOT_TEXT_MAX,
-  DRAFT_SPOTS_MAX as POST_SPOTS_MAX,
-  DRAFT_TITLE_MAX as POST_TITLE_MAX,
-} from "../app/main_shell_actions";
+export { POST_DESCRIPTION_MAX, POST_SPOTS_MAX, POST_TITLE_MAX, SPOT_TEXT_MAX } from "../backend/post_limits";
 /** Posts per page of the feed list. */
 export const FEED_PAGE_SIZE = 20;
 
