@@ -445,7 +445,9 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("owner", "create", `feeds/${postId(2)}`, "allowed", newPost(postId(2), { description: "" })),
   doc("anonymous", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9))),
   doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { sender: "bob" })),
-  doc("member", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { sender: "bob", name: "Bob" })),
+  // Bob's account has no name yet: his post has none either, never Alice's.
+  doc("member", "create", `feeds/${postId(8)}`, "allowed", newPost(postId(8), { sender: "bob", name: null })),
+  doc("member", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { sender: "bob" })),
   doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { name: "Alicia" })),
   doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { icon: { name: "x" } })),
   doc("owner", "create", `feeds/${postId(9)}`, "denied", newPost(postId(9), { title: "" })),
