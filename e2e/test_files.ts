@@ -1,12 +1,16 @@
 /** Small files the browser tests hand to file choosers. */
 
-/** A one-page PDF (a filled square), its cross-reference table laid out by offset. */
-export function onePagePdf(): Buffer {
+/**
+ * A one-page PDF of `width` × `height` points drawing `content` (a red square unless told otherwise), with
+ * the standard Helvetica font as /F1; its cross-reference table laid out by offset.
+ */
+export function onePagePdf(content = "1 0 0 rg 10 10 80 80 re f", width = 100, height = 100): Buffer {
   const objects = [
     "<< /Type /Catalog /Pages 2 0 R >>",
     "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
-    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 100 100] /Contents 4 0 R >>",
-    "<< /Length 30 >>\nstream\n1 0 0 rg 10 10 80 80 re f\nendstream",
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>`,
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>",
   ];
   let body = "%PDF-1.4\n";
   const offsets: number[] = [];

@@ -111,9 +111,11 @@ export function triggerFunctions(
       .onDelete((user) => runAll("userDeleted", triggers.userDeleted, userEvent(user), admin()));
 
   for (const bucket of buckets) {
+    // Each bucket's upload trigger runs every upload handler, with the most memory and time any of them asks for.
     if (triggers.fileUploaded.length > 0)
-      out[triggerName("onUpload", bucket, taken)] = onObjectFinalized({ bucket }, (event) =>
-        runAll("fileUploaded", triggers.fileUploaded, fileEvent(event.data), admin()),
+      out[triggerName("onUpload", bucket, taken)] = onObjectFinalized(
+        { ...largestOptions(triggers.fileUploadedOptions), bucket },
+        (event) => runAll("fileUploaded", triggers.fileUploaded, fileEvent(event.data), admin()),
       );
     if (triggers.fileDeleted.length > 0)
       out[triggerName("onFileDelete", bucket, taken)] = onObjectDeleted({ bucket }, (event) =>

@@ -1,13 +1,13 @@
 // The embedded backend's part of scraps, loaded by the embedded build only: the access rules of scrap
-// folders and of their files, and the server's upkeep (functions/scrap_reactions.ts), written against the
+// folders and of their files, and the server's upkeep (server/scrap_reactions.ts), written against the
 // admin port. This file stands alone (it imports nothing of the scrap screens).
 
 import { isPlanMember } from "../backend/local/base_rules";
 import { valuesEqual } from "../backend/local/doc_values";
 import { folder } from "../backend/local/file_rules";
-import { SCRAP_BUCKET, SCRAP_KEY, scrapBytesFit } from "../backend/local/functions/scrap_reactions";
 import { type Rule, type RuleAuth, type RuleContext, registerRule } from "../backend/local/server";
 import { type DocumentData, type DocValue, Timestamp } from "../backend/values";
+import { SCRAP_BUCKET, SCRAP_KEY, scrapBytesFit } from "../server/scrap_reactions";
 import { SCRAP_FILENAME_MAX_LENGTH, scrapTitleValid } from "./scrap_limits";
 
 function isRecord(value: unknown): value is DocumentData {

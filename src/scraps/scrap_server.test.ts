@@ -1,10 +1,10 @@
 import "./local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BackendError } from "../backend/errors";
-import { scrapServerSettings } from "../backend/local/functions/scrap_reactions";
 import type { LocalBackend } from "../backend/local/local_backend";
 import { type DocumentData, serverTimestamp } from "../backend/values";
 import { openScheduleBackend, planDocument, signInAs, until } from "../schedule/test_support";
+import { scrapServerSettings } from "../server/scrap_reactions";
 import { newScrapFolder, SCRAP_BUCKET, scrapFolderEdit, scrapObjectPath } from "./scrap_documents";
 
 let local: LocalBackend;

@@ -216,6 +216,8 @@ export interface TriggerLists {
   userCreated: Handler<UserRecordEvent>[];
   userDeleted: Handler<UserRecordEvent>[];
   fileUploaded: Handler<FileEvent>[];
+  /** What the upload handlers need of the hosted upload triggers. */
+  fileUploadedOptions: TriggerOptions[];
   fileDeleted: Handler<FileEvent>[];
   backendStarted: Handler<BackendStartEvent>[];
   /** What the start handlers need of the hosted run that stands in for a backend start. */
@@ -227,6 +229,7 @@ const triggers: TriggerLists = {
   userCreated: [],
   userDeleted: [],
   fileUploaded: [],
+  fileUploadedOptions: [],
   fileDeleted: [],
   backendStarted: [],
   backendStartedOptions: [],
@@ -254,20 +257,25 @@ export function onUserCreated(handler: Handler<UserRecordEvent>): () => void {
 export function onUserDeleted(handler: Handler<UserRecordEvent>): () => void {
   return addTrigger(triggers.userDeleted, handler);
 }
-export function onFileUploaded(handler: Handler<FileEvent>): () => void {
-  return addTrigger(triggers.fileUploaded, handler);
+/** Adds a handler to a list of one event, and what it needs of the hosted run to that event's options. */
+function addTriggerWithOptions<T>(list: T[], optionList: TriggerOptions[], entry: T, options?: TriggerOptions) {
+  const remove = addTrigger(list, entry);
+  if (!options) return remove;
+  const removeOptions = addTrigger(optionList, options);
+  return () => {
+    remove();
+    removeOptions();
+  };
+}
+
+export function onFileUploaded(handler: Handler<FileEvent>, options?: TriggerOptions): () => void {
+  return addTriggerWithOptions(triggers.fileUploaded, triggers.fileUploadedOptions, handler, options);
 }
 export function onFileDeleted(handler: Handler<FileEvent>): () => void {
   return addTrigger(triggers.fileDeleted, handler);
 }
 export function onBackendStarted(handler: Handler<BackendStartEvent>, options?: TriggerOptions): () => void {
-  const remove = addTrigger(triggers.backendStarted, handler);
-  if (!options) return remove;
-  const removeOptions = addTrigger(triggers.backendStartedOptions, options);
-  return () => {
-    remove();
-    removeOptions();
-  };
+  return addTriggerWithOptions(triggers.backendStarted, triggers.backendStartedOptions, handler, options);
 }
 
 async function runHandlers<E>(name: string, handlers: readonly Handler<E>[], event: E, admin: AdminApi) {

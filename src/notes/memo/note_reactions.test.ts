@@ -2,8 +2,8 @@ import "./local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalBackend } from "../../backend/local/local_backend";
 import type { DocumentData } from "../../backend/values";
-import { attachNoteUpload } from "./local_server";
 import { NOTE_BUCKET } from "./note_paths";
+import { attachNoteUpload } from "./note_reactions";
 import { notesPlan, openNotesBackend, PDF_BYTES, PNG_BYTES, signInAs, storedNote, until } from "./test_support";
 
 let local: LocalBackend;

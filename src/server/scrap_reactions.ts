@@ -1,9 +1,11 @@
-import { parseWholeNumber } from "../../../core/whole_number";
-import { canvasThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../../server/account_reactions";
-import { type DocumentData, deleteField, increment, serverTimestamp } from "../../values";
-import type { AdminApi } from "../admin";
-import { matchPath } from "../paths";
-import { type DocumentWrite, type FileEvent, onDocumentWritten, onFileDeleted, onFileUploaded } from "../server";
+import { type DocumentData, deleteField, increment, serverTimestamp } from "../backend/values";
+import { parseWholeNumber } from "../core/whole_number";
+import { currentThumbnailer, THUMB_SIZES } from "./account_reactions";
+import type { AdminApi } from "./admin";
+import { FILE_BUCKETS } from "./buckets";
+import { currentPdfRenderer, currentVideoFrameReader, DRAWING_RUN } from "./file_previews";
+import { matchPath } from "./paths";
+import { type DocumentWrite, type FileEvent, onDocumentWritten, onFileDeleted, onFileUploaded } from "./registry";
 
 /**
  * The server's upkeep of scrap folders, written against the admin port only: a stored file becomes the
@@ -12,7 +14,7 @@ import { type DocumentWrite, type FileEvent, onDocumentWritten, onFileDeleted, o
  * gone, or one that would pass the plan's storage limit, is removed again and leaves no entry.
  */
 
-export const SCRAP_BUCKET = "velmora-plan-scrap";
+export const SCRAP_BUCKET = FILE_BUCKETS.scrap;
 /** Where a member's file of a folder is stored; `fileName` is the picked file's id. */
 export const SCRAP_OBJECT_PATTERN = "plans/{planId}/scraps/{scrapId}/users/{uid}/{fileName}";
 export const SCRAP_FOLDER_PATTERN = "plans/{planId}/scraps/{scrapId}";
@@ -79,47 +81,16 @@ async function removeObjects(admin: AdminApi, names: readonly string[]): Promise
 /** Draws a thumbnail of a stored file: pictures scaled, videos a frame, PDF files their first page. */
 export type ScrapThumbnailer = (file: Blob, contentType: string, size: number) => Promise<Blob | undefined>;
 
-/** A frame a second into the video (or its middle when shorter), where the page can play it. */
-async function videoFrame(file: Blob): Promise<Blob | undefined> {
-  if (typeof document === "undefined") return undefined;
-  const video = document.createElement("video");
-  const url = URL.createObjectURL(file);
-  try {
-    video.muted = true;
-    video.preload = "auto";
-    video.src = url;
-    await new Promise<void>((resolve, reject) => {
-      video.onloadeddata = () => resolve();
-      video.onerror = () => reject(new Error("the video could not be read"));
-    });
-    const at = Number.isFinite(video.duration) ? Math.min(1, video.duration / 2) : 0;
-    await new Promise<void>((resolve) => {
-      video.onseeked = () => resolve();
-      video.currentTime = at;
-    });
-    const canvas = document.createElement("canvas");
-    canvas.width = video.videoWidth || 1;
-    canvas.height = video.videoHeight || 1;
-    canvas.getContext("2d")?.drawImage(video, 0, 0);
-    return await new Promise<Blob | undefined>((resolve) => canvas.toBlob((blob) => resolve(blob ?? undefined)));
-  } finally {
-    URL.revokeObjectURL(url);
-    video.removeAttribute("src");
-  }
-}
-
-export function canvasScrapThumbnailer(pictures: Thumbnailer = canvasThumbnailer): ScrapThumbnailer {
-  return async (file, contentType, size) => {
-    let picture: Blob | undefined = file;
-    if (contentType.startsWith("video/")) picture = await videoFrame(file);
-    else if (contentType === "application/pdf") {
-      if (typeof document === "undefined") return undefined;
-      const { renderPdfFirstPage } = await import("../../../app/media/pdf_first_page");
-      picture = await renderPdfFirstPage(file, size);
-    }
-    return picture ? pictures(picture, size) : undefined;
-  };
-}
+/**
+ * The host's thumbnail of a stored file: a picture scaled, a video's frame or a PDF's first page drawn by
+ * the host's readers, then scaled; undefined where the host cannot draw it.
+ */
+export const hostScrapThumbnailer: ScrapThumbnailer = async (file, contentType, size) => {
+  let picture: Blob | undefined = file;
+  if (contentType.startsWith("video/")) picture = await currentVideoFrameReader()(file);
+  else if (contentType === "application/pdf") picture = await currentPdfRenderer()(file, size);
+  return picture ? currentThumbnailer()(picture, size) : undefined;
+};
 
 /**
  * A member's file arrived in a folder: thumbnails, then in one batch the entry `assets.<id>`, the folder's
@@ -130,7 +101,7 @@ export function canvasScrapThumbnailer(pictures: Thumbnailer = canvasThumbnailer
 export async function attachScrapUpload(
   event: FileEvent,
   admin: AdminApi,
-  thumbnailer: ScrapThumbnailer = canvasScrapThumbnailer(),
+  thumbnailer: ScrapThumbnailer = hostScrapThumbnailer,
 ): Promise<void> {
   if (event.bucket !== SCRAP_BUCKET) return;
   const params = matchPath(SCRAP_OBJECT_PATTERN, event.path);
@@ -252,7 +223,7 @@ export async function removeDeletedScrapFolder(write: DocumentWrite, admin: Admi
 /** Registers the reactions; answers the function that takes them back. */
 export function registerScrapReactions(): () => void {
   const undo = [
-    onFileUploaded((event, admin) => attachScrapUpload(event, admin)),
+    onFileUploaded(attachScrapUpload, DRAWING_RUN),
     onFileDeleted(detachScrapFile),
     onDocumentWritten(SCRAP_FOLDER_PATTERN, removeDeletedScrapFolder),
   ];
