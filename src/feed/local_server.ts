@@ -5,17 +5,14 @@
 import { ownField, valuesEqual } from "../backend/local/doc_values";
 import { folder } from "../backend/local/file_rules";
 import { type RuleContext, registerRule } from "../backend/local/server";
-import { type DocValue, Timestamp } from "../backend/values";
-import { FEED_BUCKET, isUuid, POST_DESCRIPTION_MAX, POST_TITLE_MAX } from "./feed_paths";
-import { spotsProblem } from "./post_check";
+import { Timestamp } from "../backend/values";
+import { FEED_BUCKET, isUuid } from "./feed_paths";
+import { postProblem } from "./post_check";
 import "./post_reactions";
 
 const POST_FIELDS = new Set(["title", "description", "location", "spots", "sender", "name", "icon", "createAt"]);
 /** How far a new post's `createAt` may be from the server's clock (the server time stamp is resolved). */
 const CREATE_AT_SLACK_MS = 60_000;
-
-const isTextUpTo = (value: DocValue | undefined, min: number, max: number) =>
-  typeof value === "string" && value.length >= min && value.length <= max;
 
 /**
  * `feeds/{postId}`: any signed-in user reads; a post is created once, by its sender, with their own
@@ -35,11 +32,9 @@ export function postRule({ op, auth, params, resource, data, get }: RuleContext)
     ownField(data, "sender") === auth.uid &&
     valuesEqual(ownField(data, "name") ?? null, ownField(account, "displayName") ?? null) &&
     valuesEqual(ownField(data, "icon") ?? null, ownField(account, "icon") ?? null) &&
-    isTextUpTo(ownField(data, "title"), 1, POST_TITLE_MAX) &&
-    isTextUpTo(ownField(data, "description") ?? "", 0, POST_DESCRIPTION_MAX) &&
     createAt instanceof Timestamp &&
     Math.abs(createAt.toMillis() - Date.now()) <= CREATE_AT_SLACK_MS &&
-    spotsProblem(ownField(data, "spots"), params.postId) === null
+    postProblem(data, params.postId) === null
   );
 }
 

@@ -1,9 +1,14 @@
-// The check of a post's spots, shared by the embedded post rule and the server's check of new posts (which the
-// hosted rules need: they cannot go through a list). It imports nothing of the app or the browser.
+// The check of a post's texts and spots, shared by the embedded post rule and the server's check of new posts
+// (which the hosted rules need: they cannot go through a list, and they count a text's characters, not its
+// UTF-16 units). It imports nothing of the app or the browser.
 
-import type { DocValue } from "../backend/values";
+import type { DocumentData, DocValue } from "../backend/values";
 import { isMap, ownField } from "../server/doc_values";
-import { FEED_BUCKET, isUuid, POST_SPOTS_MAX, SPOT_TEXT_MAX } from "./feed_paths";
+import { FEED_BUCKET, isUuid, POST_DESCRIPTION_MAX, POST_SPOTS_MAX, POST_TITLE_MAX, SPOT_TEXT_MAX } from "./feed_paths";
+
+/** A text of `min` to `max` UTF-16 units. */
+const isTextUpTo = (value: DocValue | undefined, min: number, max: number) =>
+  typeof value === "string" && value.length >= min && value.length <= max;
 
 /** Why a spot's picture is not one stored in the post's own folder of the feed bucket, or null when it is. */
 function imageProblem(image: DocValue | undefined, postId: string): string | null {
@@ -26,8 +31,7 @@ function imageProblem(image: DocValue | undefined, postId: string): string | nul
 
 function spotProblem(spot: DocValue, postId: string): string | null {
   if (!isMap(spot)) return "is not a map";
-  const description = ownField(spot, "description") ?? "";
-  if (typeof description !== "string" || description.length > SPOT_TEXT_MAX)
+  if (!isTextUpTo(ownField(spot, "description") ?? "", 0, SPOT_TEXT_MAX))
     return `has a comment that is no text of at most ${SPOT_TEXT_MAX}`;
   return imageProblem(ownField(spot, "image"), postId);
 }
@@ -45,4 +49,16 @@ export function spotsProblem(spots: DocValue | undefined, postId: string): strin
     if (problem !== null) return `spot ${index + 1} ${problem}`;
   }
   return null;
+}
+
+/**
+ * Why post `postId` does not hold what a post may, or null when it does: a title of 1 to 24 and an
+ * introduction of at most 2000 (UTF-16 units, as the app's review counts them; none counts as empty) and
+ * spots as `spotsProblem` takes them. Who sent it, with which name and icon and when, is the rules' to check.
+ */
+export function postProblem(post: DocumentData, postId: string): string | null {
+  if (!isTextUpTo(ownField(post, "title"), 1, POST_TITLE_MAX)) return `the title is no text of 1 to ${POST_TITLE_MAX}`;
+  if (!isTextUpTo(ownField(post, "description") ?? "", 0, POST_DESCRIPTION_MAX))
+    return `the introduction is no text of at most ${POST_DESCRIPTION_MAX}`;
+  return spotsProblem(ownField(post, "spots"), postId);
 }

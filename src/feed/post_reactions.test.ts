@@ -5,8 +5,8 @@ import { FEED_BUCKET } from "./feed_paths";
 import { ICON, openFeedBackend, PNG_BYTES, signInWithAccount } from "./test_support";
 
 // The server's check of new posts, on the embedded backend: a post written past the rule (as the hosted rules
-// let through, since they cannot go through the spots) is removed with its sender's pictures when a spot does
-// not fit; a post the rule took stays.
+// let through, since they cannot go through the spots) is removed with its sender's pictures when its texts
+// or a spot do not fit; a post the rule took stays.
 
 let local: LocalBackend;
 const POST = "0b6f2c1e-8a7d-4c7e-9f3a-2d1e5b6a7c80";
@@ -49,7 +49,7 @@ const image = (fields: DocumentData = {}) => ({
 });
 const spot = (fields: DocumentData = {}) => ({ description: "temple", image: image(), ...fields });
 
-const post = (spots: DocValue): DocumentData => ({
+const post = (spots: DocValue, fields: DocumentData = {}): DocumentData => ({
   title: "Kyoto",
   description: "",
   spots,
@@ -57,10 +57,13 @@ const post = (spots: DocValue): DocumentData => ({
   name: "Aya",
   icon: ICON,
   createAt: serverTimestamp(),
+  ...fields,
 });
 
 describe("the check of new posts", () => {
-  it.each<[string, DocValue]>([
+  it.each<[string, DocValue, DocumentData?]>([
+    ["a title of 13 characters in 26 UTF-16 units", [spot()], { title: "😀".repeat(13) }],
+    ["an introduction of 2001", [spot()], { description: "a".repeat(2001) }],
     ["no spot", []],
     ["101 spots", Array.from({ length: 101 }, () => spot())],
     ["a spot that is no map", [spot(), "temple"]],
@@ -77,9 +80,9 @@ describe("the check of new posts", () => {
       "a thumbnail in another bucket",
       [spot({ image: image({ thumbs: { small: thumb({ bucket: "velmora-plan" }) } }) })],
     ],
-  ])("removes a post with %s, and its sender's pictures", async (_name, spots) => {
+  ])("removes a post with %s, and its sender's pictures", async (_name, spots, fields) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    await local.admin.documents.setDoc(`feeds/${POST}`, post(spots));
+    await local.admin.documents.setDoc(`feeds/${POST}`, post(spots, fields));
     await local.settled();
     expect((await local.admin.documents.getDoc(`feeds/${POST}`)).exists).toBe(false);
     expect((await local.admin.files.list(FEED_BUCKET, `${POST}/`)).map((file) => file.path)).toEqual([FOREIGN]);

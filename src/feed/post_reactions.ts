@@ -6,26 +6,27 @@ import type { AdminApi } from "../server/admin";
 import { ownField } from "../server/doc_values";
 import { type DocumentWrite, onDocumentWritten } from "../server/registry";
 import { FEED_BUCKET, postPath } from "./feed_paths";
-import { spotsProblem } from "./post_check";
+import { postProblem } from "./post_check";
 
 const isGone = (error: unknown) =>
   error instanceof BackendError && (error.code === "object-not-found" || error.code === "not-found");
 
 /**
- * The hosted rules check a new post's fields but cannot go through its list of spots; this checks every spot
- * as the embedded rule does. A post that fails is removed with the pictures its sender stored in its folder
- * (`<postId>/` of the feed bucket; another user's objects there stay), and the reason is logged. The document
- * is read again first, so a run that is repeated, or that comes after the post was replaced, removes nothing
- * that fits. The embedded rule refuses such posts in the first place, so there it finds nothing to remove.
+ * The hosted rules check a new post's fields but cannot go through its list of spots (and count its texts in
+ * characters); this checks the texts and every spot as the embedded rule does (`postProblem`). A post that
+ * fails is removed with the pictures its sender stored in its folder (`<postId>/` of the feed bucket; another
+ * user's objects there stay), and the reason is logged. The document is read again first, so a run that is
+ * repeated, or that comes after the post was replaced, removes nothing that fits. The embedded rule refuses
+ * such posts in the first place, so there it finds nothing to remove.
  */
 export async function checkNewPost({ params, before, after }: DocumentWrite, admin: AdminApi): Promise<void> {
   const postId = params.postId;
   if (postId === undefined || before !== undefined || after === undefined) return;
-  if (spotsProblem(ownField(after, "spots"), postId) === null) return;
+  if (postProblem(after, postId) === null) return;
   const path = postPath(postId);
   const current = (await admin.documents.getDoc(path)).data();
   if (current === undefined) return;
-  const problem = spotsProblem(ownField(current, "spots"), postId);
+  const problem = postProblem(current, postId);
   if (problem === null) return;
   const sender = ownField(current, "sender");
   console.warn(`feed post ${postId} of ${String(sender)} removed: ${problem}`);
