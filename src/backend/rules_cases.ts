@@ -349,6 +349,7 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("owner", "create", "plans/p1/schedules/s3-9", "denied", { ...ITEM, utc: 15 }),
   doc("owner", "create", "plans/p1/schedules/s3-10", "denied", { ...ITEM, cost: { JPY: 1, USD: 2 } }),
   doc("owner", "create", "plans/p1/schedules/s3-11", "denied", { ...ITEM, cost: { YENS: 1 } }),
+  doc("owner", "create", "plans/p1/schedules/s3-12", "denied", { ...ITEM, cost: { JPY: Number.POSITIVE_INFINITY } }),
   doc("owner", "update", "plans/p1/schedules/s1", "allowed", { title: "Shrine", editButton: true }),
   doc("member", "update", "plans/p1/schedules/s1", "denied", { title: "Shrine" }),
   doc("member", "update", "plans/p1/schedules/s2", "allowed", { title: "Brunch", startTime: 660 }),
