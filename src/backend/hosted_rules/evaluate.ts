@@ -10,6 +10,7 @@ import {
   type Ruleset,
 } from "./syntax";
 import {
+  deepEqual,
   fromDocValue,
   isNumber,
   LatLng,
@@ -87,7 +88,7 @@ export interface Decision {
   readonly errors: readonly string[];
 }
 
-/** Documents reached by get()/exists() and their "after" forms in one request, as the hosted service limits them. */
+/** Documents other than the request's own reached by get()/exists() and their "after" forms in one request. */
 const MAX_DOCUMENT_ACCESSES = 10;
 const MAX_CALL_DEPTH = 20;
 /** Expressions evaluated in one request (every node of the tree counts here, which is if anything more). */
@@ -102,14 +103,37 @@ function methodCovers(method: Method, op: Op): boolean {
   return (method === "read" && READ.has(op)) || (method === "write" && WRITE.has(op));
 }
 
+/**
+ * A function's argument or `let`, evaluated when first used (the service evaluates them lazily: an unused
+ * argument or let that would err does no harm). An error is kept and thrown again at each use.
+ */
+class Lazy {
+  private state: { readonly value: Value } | { readonly error: RulesError } | undefined;
+
+  constructor(private readonly run: () => Value) {}
+
+  force(): Value {
+    if (this.state === undefined) {
+      try {
+        this.state = { value: this.run() };
+      } catch (error) {
+        if (!(error instanceof RulesError)) throw error;
+        this.state = { error };
+      }
+    }
+    if ("error" in this.state) throw this.state.error;
+    return this.state.value;
+  }
+}
+
 /** A scope: the variables bound at one level (path wildcards, parameters, lets) and the functions declared there. */
 interface Scope {
-  readonly vars: ReadonlyMap<string, Value>;
+  readonly vars: ReadonlyMap<string, Value | Lazy>;
   readonly functions: ReadonlyMap<string, FunctionDecl>;
   readonly parent: Scope | null;
 }
 
-function scopeOf(block: Block, vars: ReadonlyMap<string, Value>, parent: Scope | null): Scope {
+function scopeOf(block: Block, vars: ReadonlyMap<string, Value | Lazy>, parent: Scope | null): Scope {
   return { vars, functions: new Map(block.functions.map((f) => [f.name, f])), parent };
 }
 
@@ -178,9 +202,10 @@ function timestampFromMillis(millis: number): RulesTimestamp {
   return new RulesTimestamp(BigInt(Math.round(millis * 1000)));
 }
 
-function docResource(root: readonly string[], path: string, data: DocumentData): RulesObject {
+function docResource(root: readonly string[], path: string, data: DocumentData): RulesMap {
+  // A document is a map to the rules (`resource.keys()` is ['__name__', 'data', 'id']).
   const segments = path.split("/");
-  return RulesObject.of("firestore.Resource", {
+  return RulesMap.of({
     data: fromDocValue(data),
     id: segments[segments.length - 1],
     __name__: new RulesPath([...root, ...segments]),
@@ -216,7 +241,7 @@ const FIRESTORE = new Namespace("namespace", new Map());
 class Evaluation {
   private readonly globals: Scope;
   private readonly accessed = new Set<string>();
-  private readonly stack: string[] = [];
+  private depth = 0;
   private evaluated = 0;
 
   constructor(
@@ -295,7 +320,8 @@ class Evaluation {
 
   private lookupVar(scope: Scope, name: string): Value | undefined {
     for (let s: Scope | null = scope; s !== null; s = s.parent) {
-      if (s.vars.has(name)) return s.vars.get(name);
+      const bound = s.vars.get(name);
+      if (bound !== undefined) return bound instanceof Lazy ? bound.force() : bound;
     }
     return undefined;
   }
@@ -352,11 +378,10 @@ class Evaluation {
             segments.push(part.text);
             continue;
           }
+          // A path splices its segments in; anything else is one segment, as string() writes it.
           const value = this.eval(part.expr, scope);
           if (value instanceof RulesPath) segments.push(...value.segments);
-          else if (typeof value === "string") segments.push(...value.split("/"));
-          else if (typeof value === "bigint") segments.push(String(value));
-          else this.fail(part.expr, `A ${typeName(value)} in a path`);
+          else segments.push(this.stringOf(part.expr, value));
         }
         return new RulesPath(segments);
       }
@@ -392,13 +417,14 @@ class Evaluation {
       case "string":
       case "list":
       case "map":
-      case "set":
       case "map_diff":
       case "timestamp":
       case "duration":
       case "latlng":
       case "path":
         return typeName(value) === type;
+      // A set is no "set" to `is` (measured on the service).
+      case "set":
       case "bytes":
       case "constraint":
         return false;
@@ -471,7 +497,6 @@ class Evaluation {
       return op === "+" ? x + y : op === "-" ? x - y : op === "*" ? x * y : op === "/" ? x / y : x % y;
     }
     if (op === "+" && typeof a === "string" && typeof b === "string") return a + b;
-    if (op === "+" && Array.isArray(a) && Array.isArray(b)) return [...a, ...b];
     if (a instanceof RulesTimestamp && b instanceof RulesDuration) {
       if (op === "+") return new RulesTimestamp(a.micros + b.micros);
       if (op === "-") return new RulesTimestamp(a.micros - b.micros);
@@ -483,7 +508,7 @@ class Evaluation {
   }
 
   private contains(expr: Expr, container: Value, item: Value): boolean {
-    if (Array.isArray(container)) return container.some((x) => valuesEqual(x, item));
+    if (Array.isArray(container)) return container.some((x) => deepEqual(x, item, "strict"));
     if (container instanceof RulesSet) return container.has(item);
     if (container instanceof RulesMap) {
       if (typeof item !== "string") this.fail(expr, `A map's keys are strings, not a ${typeName(item)}`);
@@ -511,8 +536,13 @@ class Evaluation {
       if (typeof key !== "string") this.fail(expr, `A ${typeName(key)} as a key`);
       return this.member(expr, object, key);
     }
-    if (Array.isArray(object) || object instanceof RulesPath) {
-      const items: readonly Value[] = Array.isArray(object) ? object : (object as RulesPath).segments;
+    if (Array.isArray(object) || object instanceof RulesPath || typeof object === "string") {
+      // Strings are indexed by UTF-16 unit, as their size() counts.
+      const items: readonly Value[] = Array.isArray(object)
+        ? object
+        : typeof object === "string"
+          ? object.split("")
+          : (object as RulesPath).segments;
       if (typeof key !== "bigint") this.fail(expr, `A ${typeName(key)} as a list index`);
       if (key < 0n || key >= BigInt(items.length)) this.fail(expr, `Index ${key} out of range`);
       return items[Number(key)];
@@ -551,22 +581,24 @@ class Evaluation {
     if (expr.args.length !== decl.params.length) {
       this.fail(expr, `${decl.name} takes ${decl.params.length} arguments, not ${expr.args.length}`);
     }
-    if (this.stack.includes(decl.name)) this.fail(expr, `Recursive call of ${decl.name}`);
-    if (this.stack.length >= MAX_CALL_DEPTH) this.fail(expr, "Call depth exceeded");
+    // A recursive call ends here too (the service refuses recursion when the rules are deployed).
+    if (this.depth >= MAX_CALL_DEPTH) this.fail(expr, "Call depth exceeded");
     if (decl.lets.length > MAX_LETS) this.fail(expr, `${decl.name} has more than ${MAX_LETS} let bindings`);
-    const args = expr.args.map((arg) => this.eval(arg, caller));
-    const vars = new Map<string, Value>(decl.params.map((param, i) => [param, args[i]]));
-    this.stack.push(decl.name);
+    const vars = new Map<string, Value | Lazy>(
+      decl.params.map((param, i) => [param, new Lazy(() => this.eval(expr.args[i], caller))]),
+    );
+    this.depth++;
     try {
       // The lets are bound in order, each seeing the ones before it.
       let scope: Scope = { vars, functions: new Map(), parent: declared };
       for (const [name, value] of decl.lets) {
-        const bound = this.eval(value, scope);
-        scope = { vars: new Map([[name, bound]]), functions: new Map(), parent: scope };
+        const before = scope;
+        const bound = new Lazy(() => this.eval(value, before));
+        scope = { vars: new Map([[name, bound]]), functions: new Map(), parent: before };
       }
       return this.eval(decl.body, scope);
     } finally {
-      this.stack.pop();
+      this.depth--;
     }
   }
 
@@ -598,19 +630,27 @@ class Evaluation {
         if (typeof value === "string" && value.trim() !== "" && !Number.isNaN(Number(value))) return Number(value);
         return this.fail(expr, `float() of a ${typeName(value)}`);
       }
-      case "string": {
-        const value = one();
-        if (typeof value === "string") return value;
-        if (typeof value === "bigint" || typeof value === "boolean") return String(value);
-        if (value === null) return "null";
-        if (typeof value === "number") return String(value);
-        return this.fail(expr, `string() of a ${typeName(value)}`);
-      }
+      case "string":
+        return this.stringOf(expr, one());
       case "debug":
         return one();
       default:
         return this.fail(expr, `Unknown function ${name}`);
     }
+  }
+
+  /** string(x): of strings, numbers, bools, null and paths only. */
+  private stringOf(expr: Expr, value: Value): string {
+    if (typeof value === "string") return value;
+    if (typeof value === "bigint" || typeof value === "boolean") return String(value);
+    if (value === null) return "null";
+    if (value instanceof RulesPath) return value.toString();
+    if (typeof value === "number") {
+      // As Java writes a double: "1.0", "1.5", "1.0E8".
+      if (Number.isInteger(value) && Math.abs(value) < 1e7) return Object.is(value, -0) ? "-0.0" : `${value}.0`;
+      return String(value);
+    }
+    return this.fail(expr, `string() of a ${typeName(value)}`);
   }
 
   private document(expr: Expr, path: Value, after: boolean): Value {
@@ -621,9 +661,10 @@ class Evaluation {
     }
     if (rest.length === 0 || rest.length % 2 !== 0) this.fail(expr, `Not a document path: ${path}`);
     const key = rest.join("/");
-    this.accessed.add(`${after ? "after" : "now"}:${key}`);
-    if (this.accessed.size > MAX_DOCUMENT_ACCESSES) this.fail(expr, "Too many document accesses in one request");
     const request = this.request;
+    // Each other document counts once, whether read as it stands or after the write.
+    if (request.service !== "cloud.firestore" || key !== request.path) this.accessed.add(key);
+    if (this.accessed.size > MAX_DOCUMENT_ACCESSES) this.fail(expr, "Too many document accesses in one request");
     if (after && request.service === "cloud.firestore" && key === request.path) {
       return request.after === undefined ? null : docResource(FIRESTORE_ROOT, key, request.after);
     }
@@ -638,14 +679,13 @@ class Evaluation {
     switch (name) {
       case "isNaN":
         return typeof value === "number" && Number.isNaN(x);
-      case "isInfinite":
-        return typeof value === "number" && (x === Number.POSITIVE_INFINITY || x === Number.NEGATIVE_INFINITY);
+      // math.isInfinite is in the reference, but the service has no such function (measured): an error.
       case "abs":
         return typeof value === "bigint" ? (value < 0n ? -value : value) : Math.abs(x);
       case "floor":
-        return BigInt(Math.floor(x));
+        return Math.floor(x);
       case "ceil":
-        return BigInt(Math.ceil(x));
+        return Math.ceil(x);
       case "round":
         return BigInt(Math.round(x));
       default:
@@ -657,17 +697,21 @@ class Evaluation {
     const arity = (n: number) => {
       if (args.length !== n) this.fail(expr, `${typeName(receiver)}.${name}() takes ${n} arguments`);
     };
+    // A list's methods take lists and compare strictly (`[1].hasAll([1.0])` is false); a set's take lists or
+    // sets and compare by value.
     const listArg = (value: Value): readonly Value[] => {
       if (Array.isArray(value)) return value;
-      if (value instanceof RulesSet) return value.items;
-      return this.fail(expr, `${name}() takes a list or set, not a ${typeName(value)}`);
+      if (value instanceof RulesSet && receiver instanceof RulesSet) return value.items;
+      return this.fail(expr, `${typeName(receiver)}.${name}() takes a list, not a ${typeName(value)}`);
     };
-    const has = (items: readonly Value[], value: Value) => items.some((item) => valuesEqual(item, value));
+    const mode = receiver instanceof RulesSet ? "loose" : "strict";
+    const has = (items: readonly Value[], value: Value) => items.some((item) => deepEqual(item, value, mode));
     if (typeof receiver === "string") {
       switch (name) {
         case "size":
+          // UTF-16 units, as the service counts them ('😀'.size() is 2).
           arity(0);
-          return BigInt([...receiver].length);
+          return BigInt(receiver.length);
         case "matches": {
           arity(1);
           const re = args[0];
@@ -717,24 +761,27 @@ class Evaluation {
             return receiver.filter((item) => !has(listArg(args[0]), item));
           case "join": {
             arity(1);
-            if (typeof args[0] !== "string" || !receiver.every((item) => typeof item === "string")) {
-              this.fail(expr, "join() joins strings");
-            }
-            return receiver.join(args[0]);
+            const separator = args[0];
+            if (typeof separator !== "string") this.fail(expr, "join() takes a string");
+            return receiver.map((item) => this.stringOf(expr, item)).join(separator);
           }
         }
       } else {
         const set = receiver as RulesSet;
+        const other = (value: Value): readonly Value[] => {
+          if (!(value instanceof RulesSet)) this.fail(expr, `set.${name}() takes a set, not a ${typeName(value)}`);
+          return value.items;
+        };
         switch (name) {
           case "union":
             arity(1);
-            return new RulesSet([...set.items, ...listArg(args[0])]);
+            return new RulesSet([...set.items, ...other(args[0])]);
           case "intersection":
             arity(1);
-            return new RulesSet(set.items.filter((item) => has(listArg(args[0]), item)));
+            return new RulesSet(set.items.filter((item) => has(other(args[0]), item)));
           case "difference":
             arity(1);
-            return new RulesSet(set.items.filter((item) => !has(listArg(args[0]), item)));
+            return new RulesSet(set.items.filter((item) => !has(other(args[0]), item)));
         }
       }
     }
@@ -743,12 +790,13 @@ class Evaluation {
         case "size":
           arity(0);
           return BigInt(receiver.entries.size);
+        // In the order of their keys, as the service lists them.
         case "keys":
           arity(0);
-          return [...receiver.entries.keys()];
+          return [...receiver.entries.keys()].sort();
         case "values":
           arity(0);
-          return [...receiver.entries.values()];
+          return [...receiver.entries.keys()].sort().map((key) => receiver.entries.get(key)!);
         case "get":
           arity(2);
           return this.mapGet(expr, receiver, args[0], args[1]);
@@ -763,7 +811,9 @@ class Evaluation {
       const { left, right } = receiver;
       const keys = (map: RulesMap) => [...map.entries.keys()];
       const changed = () =>
-        keys(left).filter((k) => right.entries.has(k) && !valuesEqual(left.entries.get(k)!, right.entries.get(k)!));
+        keys(left).filter(
+          (k) => right.entries.has(k) && !deepEqual(left.entries.get(k)!, right.entries.get(k)!, "loose"),
+        );
       switch (name) {
         case "addedKeys":
           return new RulesSet(keys(left).filter((k) => !right.entries.has(k)));
@@ -773,7 +823,9 @@ class Evaluation {
           return new RulesSet(changed());
         case "unchangedKeys":
           return new RulesSet(
-            keys(left).filter((k) => right.entries.has(k) && valuesEqual(left.entries.get(k)!, right.entries.get(k)!)),
+            keys(left).filter(
+              (k) => right.entries.has(k) && deepEqual(left.entries.get(k)!, right.entries.get(k)!, "loose"),
+            ),
           );
         case "affectedKeys":
           return new RulesSet([

@@ -13,6 +13,13 @@ service cloud.firestore {
     function stored(id) {
       return get(/databases/$(database)/documents/things/$(id)).data;
     }
+    function unusedLet() {
+      let broken = 1 / 0;
+      return true;
+    }
+    function unusedArgument(x) {
+      return true;
+    }
     match /probe/{id} {
       allow get: if EXPR;
     }
@@ -30,6 +37,10 @@ service cloud.firestore {
 }`;
 
 const THINGS = { "things/a": { n: 1, name: "A" } };
+
+/** `n` lookups of other documents, all missing. */
+const lookups = (n: number) =>
+  Array.from({ length: n }, (_, i) => `!exists(/databases/$(database)/documents/things/m${i})`).join(" && ");
 
 function run(expr: string, path = "probe/p", op: Op = "get", signedIn = false) {
   const ruleset = parseRules(RULES.replace("EXPR", () => expr));
@@ -67,6 +78,11 @@ describe("expressions", () => {
     ["stored('a').n == 1", "true"],
     ["stored('none').n == 1", "error"],
     ["exists(/databases/$(database)/documents/things/none)", "false"],
+    // Arguments and lets are evaluated when used; ten other documents a request, each counted once.
+    ["unusedLet() && unusedArgument(1 / 0)", "true"],
+    [lookups(10), "true"],
+    [`${lookups(10)} && !exists(/databases/$(database)/documents/things/m0)`, "true"],
+    [lookups(11), "error"],
     // Numbers: ints and floats compare by value but keep their types; ints overflow.
     ["1 == 1.0 && 1 is int && 1.0 is float && 1 is number && !(1 is float)", "true"],
     ["stored('a').n is int", "true"],
@@ -75,8 +91,17 @@ describe("expressions", () => {
     ["1 / 0 == 0", "error"],
     ["int('12') + 1 == 13", "true"],
     ["int('x') == 0", "error"],
+    // The reference lists math.isInfinite; the service has no such function.
+    ["math.isNaN(0.0 / 0.0) && !math.isNaN(1)", "true"],
+    ["!math.isInfinite(1.0)", "error"],
+    // Inside lists an int and a float differ; sets and map diffs compare by value.
+    ["[1] == [1.0] || 1 in [1.0] || [1, 2].hasAll([1.0])", "false"],
+    ["[1].toSet() == [1.0].toSet() && {'a': [1]}.diff({'a': [1.0]}).changedKeys().size() == 0", "true"],
+    ["[1, 2].hasAll([1].toSet())", "error"],
+    ["[1] + [2] == [1, 2]", "error"],
     // Strings: size in characters; matches is RE2 over the whole string (ASCII \\s, no newline under '.').
-    ["'日本'.size() == 2", "true"],
+    ["'日本'.size() == 2 && '😀'.size() == 2", "true"],
+    ["'\\u00a0a '.trim() == '\\u00a0a' && '\\ta\\n'.trim() == 'a'", "true"],
     ["'abc'.matches('b')", "false"],
     ["'a\\nb'.matches('a.b')", "false"],
     ["'a\\nb'.matches('(?s)a.b')", "true"],
@@ -85,6 +110,7 @@ describe("expressions", () => {
     ["'a'.matches('(?=a)a')", "error"],
     // Maps, lists and sets.
     ["'a' in {'a': 1} && !('b' in {'a': 1})", "true"],
+    ["{'b': 1, 'a': 2}.keys() == ['a', 'b'] && {'b': 1, 'a': 2}.values() == [2, 1]", "true"],
     ["{'a': {'b': 1}}.get(['a', 'b'], 0) == 1 && {'a': {}}.get(['a', 'b'], 0) == 0", "true"],
     ["{'a': 1, 'b': 2, 'c': 3}.diff({'a': 1, 'b': 3, 'd': 4}).affectedKeys() == ['b', 'c', 'd'].toSet()", "true"],
     ["{'a': 1}.diff({'b': 1}).addedKeys() == ['a'].toSet()", "true"],

@@ -42,12 +42,12 @@ export class RulesSet {
 
   constructor(items: readonly Value[]) {
     const unique: Value[] = [];
-    for (const item of items) if (!unique.some((known) => valuesEqual(known, item))) unique.push(item);
+    for (const item of items) if (!unique.some((known) => deepEqual(known, item, "loose"))) unique.push(item);
     this.items = unique;
   }
 
   has(value: Value): boolean {
-    return this.items.some((item) => valuesEqual(item, value));
+    return this.items.some((item) => deepEqual(item, value, "loose"));
   }
 }
 
@@ -115,20 +115,30 @@ export function isNumber(value: Value): value is bigint | number {
   return typeof value === "bigint" || typeof value === "number";
 }
 
-export function valuesEqual(a: Value, b: Value): boolean {
-  if (isNumber(a) && isNumber(b)) {
-    // An int and a float compare by their numeric values.
-    return typeof a === typeof b ? a === b : Number(a) === Number(b) && Number.isFinite(Number(b));
-  }
+/**
+ * Equality as the service measures it. `==` compares an int and a float by value, but inside lists and maps
+ * they differ (`[1] == [1.0]` is false, and `1 in [1.0]` too); sets, and the diff of two maps, compare their
+ * members by value throughout (`[1].toSet() == [1.0].toSet()`). A NaN equals nothing; two map diffs are
+ * never equal.
+ */
+export type Equality = "strict" | "loose";
+
+function numbersEqual(a: bigint | number, b: bigint | number, mode: Equality): boolean {
+  if (typeof a === typeof b) return a === b;
+  return mode === "loose" && Number(a) === Number(b);
+}
+
+export function deepEqual(a: Value, b: Value, mode: Equality): boolean {
+  if (isNumber(a) && isNumber(b)) return numbersEqual(a, b, mode);
   if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return a === b;
   if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => valuesEqual(x, b[i]));
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i], mode));
   }
   if (a instanceof RulesMap && b instanceof RulesMap) {
     if (a.entries.size !== b.entries.size) return false;
     for (const [key, value] of a.entries) {
       const other = b.entries.get(key);
-      if (other === undefined || !valuesEqual(value, other)) return false;
+      if (other === undefined || !deepEqual(value, other, mode)) return false;
     }
     return true;
   }
@@ -139,16 +149,21 @@ export function valuesEqual(a: Value, b: Value): boolean {
   if (a instanceof RulesDuration && b instanceof RulesDuration) return a.micros === b.micros;
   if (a instanceof LatLng && b instanceof LatLng) return a.latitude === b.latitude && a.longitude === b.longitude;
   if (a instanceof RulesPath && b instanceof RulesPath) return a.toString() === b.toString();
-  if (a instanceof MapDiff && b instanceof MapDiff) return valuesEqual(a.left, b.left) && valuesEqual(a.right, b.right);
   if (a instanceof RulesObject && b instanceof RulesObject) {
     if (a.typeName !== b.typeName || a.fields.size !== b.fields.size) return false;
     for (const [key, value] of a.fields) {
       const other = b.fields.get(key);
-      if (other === undefined || !valuesEqual(value, other)) return false;
+      if (other === undefined || !deepEqual(value, other, mode)) return false;
     }
     return true;
   }
   return false;
+}
+
+/** The `==` operator: an int and a float compare by value at the top, strictly inside containers. */
+export function valuesEqual(a: Value, b: Value): boolean {
+  if (isNumber(a) && isNumber(b)) return numbersEqual(a, b, "loose");
+  return deepEqual(a, b, "strict");
 }
 
 export function timestampOf(stamp: Timestamp): RulesTimestamp {
