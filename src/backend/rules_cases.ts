@@ -467,12 +467,8 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   ),
   doc("owner", "create", "feeds/kyoto", "denied", newPost("kyoto")),
   // Each spot's comment and picture: refused by the embedded rule, removed after the fact on the hosted side.
-  hostedDiffers(
-    doc("owner", "create", `feeds/${postId(10)}`, "denied", newPost(postId(10), { title: "😀".repeat(13) })),
-    "allowed",
-    "the rules language counts a text's characters, not its UTF-16 units: the hosted rules take a title of " +
-      "13 characters in 26 units, and the server's check of new posts (feed/post_reactions.ts) removes it",
-  ),
+  // The rules language counts a text's UTF-16 units ('😀'.size() is 2) as the app does: both refuse it.
+  doc("owner", "create", `feeds/${postId(10)}`, "denied", newPost(postId(10), { title: "😀".repeat(13) })),
   spotRow(3, [spotOf(postId(3)), spotOf(POST)]),
   spotRow(4, [spotOf(postId(4), {}, "x".repeat(1001))]),
   spotRow(5, [spotOf(postId(5), { bucket: "velmora-user" })]),
