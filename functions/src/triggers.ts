@@ -3,7 +3,7 @@ import { type DocumentSnapshot, onDocumentWritten } from "firebase-functions/v2/
 import { onSchedule } from "firebase-functions/v2/scheduler";
 import { onObjectDeleted, onObjectFinalized, type StorageObjectData } from "firebase-functions/v2/storage";
 import type { DocumentData } from "../../src/backend/values";
-import type { AdminApi } from "../../src/server/admin";
+import { type AdminApi, isNotFound } from "../../src/server/admin";
 import type { FileEvent, Handler, TriggerLists, TriggerOptions, UserRecordEvent } from "../../src/server/registry";
 import { fromAdmin } from "./admin_api";
 
@@ -11,6 +11,21 @@ import { fromAdmin } from "./admin_api";
  * The server's reactions as hosted triggers. Each handler runs as the embedded backend runs it; a failure is
  * logged and thrown again, so that the platform reports the failed run (and retries it where it is set to).
  */
+
+/**
+ * Cloud Storage reports the old copy of a replaced object as deleted too. The embedded backend reports only
+ * real deletions, and the reactions take a deletion as the end of the file (its entry and thumbnails go), so an
+ * object that is still stored under the path was replaced, not deleted.
+ */
+export async function stillStored(file: FileEvent, admin: AdminApi): Promise<boolean> {
+  try {
+    await admin.files.getMetadata(file.bucket, file.path);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    throw error;
+  }
+}
 
 async function runAll<E>(name: string, handlers: readonly Handler<E>[], event: E, admin: AdminApi): Promise<void> {
   const failures: unknown[] = [];
@@ -118,9 +133,11 @@ export function triggerFunctions(
         (event) => runAll("fileUploaded", triggers.fileUploaded, fileEvent(event.data), admin()),
       );
     if (triggers.fileDeleted.length > 0)
-      out[triggerName("onFileDelete", bucket, taken)] = onObjectDeleted({ bucket }, (event) =>
-        runAll("fileDeleted", triggers.fileDeleted, fileEvent(event.data), admin()),
-      );
+      out[triggerName("onFileDelete", bucket, taken)] = onObjectDeleted({ bucket }, async (event) => {
+        const file = fileEvent(event.data);
+        if (await stillStored(file, admin())) return;
+        await runAll("fileDeleted", triggers.fileDeleted, file, admin());
+      });
   }
 
   // The embedded backend finishes interrupted work when a page opens; the hosted one looks every quarter hour,

@@ -1,7 +1,7 @@
 import { BackendError } from "../backend/errors";
 import { type DocumentData, deleteField, serverTimestamp } from "../backend/values";
 import { USER_BUCKET } from "./account_reactions";
-import type { AdminApi } from "./admin";
+import { type AdminApi, isNotFound } from "./admin";
 import { type CallContext, HttpsError } from "./registry";
 
 /**
@@ -43,11 +43,8 @@ function checkReason(data: Readonly<Record<string, unknown>>): { title: string; 
   return { title, body };
 }
 
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof BackendError &&
-    (error.code === "object-not-found" || error.code === "not-found" || error.code === "user-not-found")
-  );
+function isGone(error: unknown): boolean {
+  return isNotFound(error) || (error instanceof BackendError && error.code === "user-not-found");
 }
 
 /** Deletes a file; one that is already gone counts as deleted. */
@@ -55,7 +52,7 @@ async function deleteFile(admin: AdminApi, bucket: string, path: string): Promis
   try {
     await admin.files.delete(bucket, path);
   } catch (error) {
-    if (!isNotFound(error)) throw error;
+    if (!isGone(error)) throw error;
   }
 }
 
@@ -140,7 +137,7 @@ export async function accountDelete(data: Readonly<Record<string, unknown>>, con
   try {
     await admin.auth.deleteUser(uid);
   } catch (error) {
-    if (!isNotFound(error)) throw error;
+    if (!isGone(error)) throw error;
   }
   await admin.documents.setDoc(`${WITHDRAWALS}/${uid}`, { status: "done", doneAt: serverTimestamp() }, { merge: true });
   return { done: true };

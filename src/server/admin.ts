@@ -1,3 +1,4 @@
+import { BackendError } from "../backend/errors";
 import type { Documents, Files, StoredFile } from "../backend/ports";
 
 /** A stored account as the server side sees it. */
@@ -67,4 +68,9 @@ export interface DevOutbox {
     readonly body: string;
     readonly link?: string;
   }): Promise<unknown>;
+}
+
+/** Whether a call failed because its document or object does not exist. */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof BackendError && (error.code === "object-not-found" || error.code === "not-found");
 }

@@ -1,6 +1,5 @@
-import { BackendError } from "../backend/errors";
 import { type DocumentData, type DocValue, serverTimestamp, Timestamp } from "../backend/values";
-import type { AdminApi } from "./admin";
+import { type AdminApi, isNotFound } from "./admin";
 import { FILE_BUCKETS, IMAGE_TYPES } from "./buckets";
 import { type CallContext, HttpsError, registerFunction } from "./registry";
 
@@ -147,10 +146,6 @@ function coverOf(data: Readonly<Record<string, unknown>>, uid: string): { name: 
   )
     bad(`"icon" must name a picture "temp/<your uid>/<uuid>" in the bucket ${PLAN_BUCKET}.`);
   return { name, uuid };
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof BackendError && (error.code === "object-not-found" || error.code === "not-found");
 }
 
 /** The member entry of a user joining now: their profile name and icon from their account document. */

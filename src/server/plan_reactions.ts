@@ -1,8 +1,7 @@
-import { BackendError } from "../backend/errors";
 import { type DocumentData, serverTimestamp } from "../backend/values";
 import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "./account_reactions";
 import { PLAN_BUCKETS } from "./account_withdrawal";
-import type { AdminApi } from "./admin";
+import { type AdminApi, isNotFound } from "./admin";
 import { matchPath } from "./paths";
 import { INVITATIONS, PLAN_BUCKET } from "./plan_functions";
 import { type DocumentWrite, type FileEvent, onBackendStarted, onDocumentWritten, onFileUploaded } from "./registry";
@@ -19,10 +18,6 @@ export const PLAN_DELETIONS = "plandeletions";
 
 function isMap(value: unknown): value is DocumentData {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isNotFound(error: unknown): boolean {
-  return error instanceof BackendError && (error.code === "object-not-found" || error.code === "not-found");
 }
 
 async function deleteQuietly(admin: AdminApi, bucket: string, path: string): Promise<void> {
