@@ -1,3 +1,4 @@
+import type { SecretParam } from "firebase-functions/params";
 import { HttpsError as CallableError, type CallableRequest, onCall } from "firebase-functions/v2/https";
 import { BackendError } from "../../src/backend/errors";
 import type { AdminApi } from "../../src/server/admin";
@@ -28,8 +29,9 @@ export function callableError(error: unknown): CallableError {
   return new CallableError("internal", "INTERNAL");
 }
 
-export function callableFunction(handler: ServerFunction, admin: () => AdminApi) {
-  return onCall({ enforceAppCheck: ENFORCE_APP_CHECK }, async (request) => {
+export function callableFunction(handler: ServerFunction, admin: () => AdminApi, secrets: readonly SecretParam[] = []) {
+  const options = { enforceAppCheck: ENFORCE_APP_CHECK, ...(secrets.length > 0 ? { secrets: [...secrets] } : {}) };
+  return onCall(options, async (request) => {
     try {
       const result = await handler(argumentsOf(request.data), { auth: callerOf(request), admin: admin() });
       return result ?? {};

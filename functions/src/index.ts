@@ -20,13 +20,14 @@ import { setThumbnailer } from "../../src/server/account_reactions";
 import { FILE_BUCKETS } from "../../src/server/buckets";
 import { setPdfRenderer } from "../../src/server/file_previews";
 import { setCountryTable, setInvitationBase } from "../../src/server/plan_functions";
-import { setBookletMaker } from "../../src/server/print_functions";
+import { setBookletMaker, setPrintService } from "../../src/server/print_functions";
 import { registeredFunctions, registeredTriggers } from "../../src/server/registry";
 import { firebaseAdminApi } from "./admin_api";
 import { nodeBookletMaker } from "./booklet_maker";
 import { callableFunction } from "./callable";
 import { countryCodeKnown } from "./countries";
 import { nodePdfRenderer } from "./pdf_renderer";
+import { installCardPayments, printPaymentWebhook, secretsOfCallable } from "./print_payments";
 import { sharpThumbnailer } from "./sharp_thumbnailer";
 import { triggerFunctions } from "./triggers";
 
@@ -42,6 +43,9 @@ setPdfRenderer(nodePdfRenderer);
 setCountryTable(async () => countryCodeKnown);
 setInvitationBase(() => WEBSITE_URL.value().replace(/\/+$/, ""));
 setBookletMaker(nodeBookletMaker);
+installCardPayments();
+// No print network is set up for the hosted backend yet: orders are not sent (nor paid for) until one is.
+setPrintService(undefined);
 
 /** Callables by the name the app calls them ("call-plan-create" → call.plan.create, deployed as call-plan-create). */
 function callables(): Record<string, unknown> {
@@ -53,7 +57,7 @@ function callables(): Record<string, unknown> {
       if (!Object.hasOwn(group, part)) group[part] = {};
       group = group[part] as Record<string, unknown>;
     }
-    group[parts[parts.length - 1]] = callableFunction(handler, () => admin);
+    group[parts[parts.length - 1]] = callableFunction(handler, () => admin, secretsOfCallable(name));
   }
   return root;
 }
@@ -62,4 +66,5 @@ Object.assign(
   exports,
   callables(),
   triggerFunctions(registeredTriggers(), () => admin, Object.values(FILE_BUCKETS)),
+  { printPaymentWebhook: printPaymentWebhook(() => admin) },
 );

@@ -10,6 +10,7 @@ import "../backend/local/base_rules";
 import "../server/print_functions";
 import "../backend/local/functions/print_host";
 import { createLocalBackend, type LocalBackend } from "../backend/local/local_backend";
+import { seedPrintOrder } from "../backend/local/print_order_fixture";
 import { type DocumentData, Timestamp } from "../backend/values";
 import { navigation, ROOT_NAVIGATOR } from "../core/navigation";
 import { NavigatorView, type RouteTable } from "../core/navigator_view";
@@ -61,15 +62,7 @@ function show(name?: string, args?: Record<string, unknown>): void {
 }
 
 async function seedOrder(printId: string, fields: DocumentData): Promise<void> {
-  await local.admin.documents.setDoc(planPrintDocPath(uid, printId), {
-    printId,
-    status: "ready",
-    canceled: false,
-    createAt: Timestamp.now(),
-    title: "Kyoto",
-    previews: [],
-    ...fields,
-  });
+  await seedPrintOrder(local.admin, uid, printId, fields);
 }
 
 beforeEach(async () => {

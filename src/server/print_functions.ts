@@ -30,9 +30,11 @@ export const printServerSettings = {
   bucket: "velmora-user",
 };
 
-/** The print service. On phones and in production it is the network-print provider; here a stand-in. */
-export interface NetworkPrintService {
-  /** Registers the booklet for printing; answers the user number to enter at the store's machine. */
+/**
+ * The print service: registers an order's booklet with the network-print provider and answers the user number
+ * to enter at the store's machine. Each host sets its own (the page a stand-in); with none set, nothing is sent.
+ */
+export interface PrintService {
   register(job: {
     readonly uid: string;
     readonly printId: string;
@@ -41,35 +43,38 @@ export interface NetworkPrintService {
   }): Promise<string>;
 }
 
-/** A random user number of 8 digits. */
-function randomUserCode(): string {
-  const digits = new Uint32Array(8);
-  crypto.getRandomValues(digits);
-  return Array.from(digits, (d) => String(d % 10)).join("");
-}
+let installedPrintService: ((admin: AdminApi) => PrintService) | undefined;
 
-/** The stand-in: the job goes to the dev outbox with a link to the PDF. */
-export function outboxPrintService(admin: AdminApi): NetworkPrintService {
-  return {
-    async register(job) {
-      const userCode = randomUserCode();
-      await admin.devOutbox?.send({
-        kind: "print",
-        to: job.uid,
-        subject: `Network print: ${job.title}`,
-        body: `User number ${userCode} for the booklet of order ${job.printId}.`,
-        link: job.pdfUrl,
-      });
-      return userCode;
-    },
-  };
-}
-
-let installedPrintService: ((admin: AdminApi) => NetworkPrintService) | undefined;
-
-/** Installs the print service the finish step uses (the outbox stand-in when none is installed). */
-export function setNetworkPrintService(make: ((admin: AdminApi) => NetworkPrintService) | undefined): void {
+/** Installs the print service the finish step uses; `undefined` leaves this host without one. */
+export function setPrintService(make: ((admin: AdminApi) => PrintService) | undefined): void {
   installedPrintService = make;
+}
+
+/** A payment intent as the card provider made it: its id, and the client secret the app's payment sheet takes. */
+export interface CreatedPaymentIntent {
+  readonly intentId: string;
+  readonly clientSecret: string;
+}
+
+/**
+ * The card provider: makes the payment intent of an order's fee. The same idempotency key finds the same
+ * intent again (a call retried after a lost answer charges once). The provider's confirmation of a payment
+ * reaches `planPrintPaymentSucceeded`, however the host receives it. Each host sets its own gateway.
+ */
+export interface PaymentGateway {
+  createIntent(request: {
+    readonly idempotencyKey: string;
+    readonly amount: number;
+    readonly currency: string;
+    readonly metadata: Readonly<Record<string, string>>;
+  }): Promise<CreatedPaymentIntent>;
+}
+
+let paymentGateway: PaymentGateway | undefined;
+
+/** Installs the card provider the payment step uses; `undefined` leaves this host without card payments. */
+export function setPaymentGateway(gateway: PaymentGateway | undefined): void {
+  paymentGateway = gateway;
 }
 
 const ID_FORM = /^[A-Za-z0-9_-]{1,128}$/;
@@ -269,9 +274,14 @@ export async function resumeUnmadeBooklets(_event: BackendStartEvent, admin: Adm
   }
 }
 
+/** The fee's currency: the amount is in whole yen, the currency's smallest unit. */
+const CURRENCY = "jpy";
+
 /**
  * `call-plan-print-paymentintent` {printId} → {intent, customerId, secret}: the payment of the caller's ready
- * order, for the server's own amount. An order has one payment; asking again answers the same one.
+ * order, for the server's own amount, made by the host's card provider. An order has one payment; asking again
+ * answers the same one, and a paid order is not offered for payment again. No customer is kept at the
+ * provider, so `customerId` and `secret` (its ephemeral key) are null.
  */
 export async function planPrintPaymentIntent(data: Readonly<Record<string, unknown>>, context: CallContext) {
   const uid = requireAuth(context);
@@ -280,27 +290,52 @@ export async function planPrintPaymentIntent(data: Readonly<Record<string, unkno
   await readyOrder(admin, uid, printId, Date.now());
   const paymentPath = planPrintPaymentPath(printId);
   const held = (await admin.documents.getDoc(paymentPath)).data();
+  if (held?.status === "succeeded") refuse("paid", "The fee is already paid.");
   if (held && held.uid === uid && typeof held.clientSecret === "string") {
     return { intent: held.clientSecret, customerId: null, secret: null };
   }
-  const intentId = `pi_${admin.documents.newDocId()}`;
-  const clientSecret = `${intentId}_secret_${admin.documents.newDocId()}`;
+  const gateway = paymentGateway;
+  if (!gateway) throw new HttpsError("unavailable", "Card payments are not available here.");
+  // Nobody pays for data that cannot be sent.
+  requirePrintService(admin);
+  const amount = printServerSettings.amountJpy;
+  const { intentId, clientSecret } = await gateway.createIntent({
+    idempotencyKey: `planprint-${printId}`,
+    amount,
+    currency: CURRENCY,
+    metadata: { uid, printId },
+  });
   await admin.documents.setDoc(paymentPath, {
     uid,
     printId,
     intentId,
     clientSecret,
-    amount: printServerSettings.amountJpy,
-    currency: "jpy",
+    amount,
+    currency: CURRENCY,
     status: "requires_payment",
     createAt: Timestamp.now(),
   });
   return { intent: clientSecret, customerId: null, secret: null };
 }
 
+function printServiceOf(admin: AdminApi): PrintService | undefined {
+  return installedPrintService?.(admin);
+}
+
+function requirePrintService(admin: AdminApi): PrintService {
+  const service = printServiceOf(admin);
+  if (!service) throw new HttpsError("unavailable", "The print service is not available.");
+  return service;
+}
+
 /** Sends a ready, paid (or free) order to the print service: the user number, its validity, "finished". */
-async function sendToPrintService(admin: AdminApi, uid: string, printId: string, title: string): Promise<void> {
-  const service = (installedPrintService ?? outboxPrintService)(admin);
+async function sendToPrintService(
+  admin: AdminApi,
+  service: PrintService,
+  uid: string,
+  printId: string,
+  title: string,
+): Promise<void> {
   const { bucket, validDays } = printServerSettings;
   const pdfUrl = await admin.files.downloadUrl(bucket, `${planPrintFolder(uid, printId)}/booklet.pdf`);
   const userCode = await service.register({ uid, printId, title, pdfUrl });
@@ -311,41 +346,68 @@ async function sendToPrintService(admin: AdminApi, uid: string, printId: string,
   });
 }
 
-/** `call-plan-print-finish` {printId}: sends the order's data; refused while the data-sending fee is unpaid. */
+function titleOf(order: DocumentData): string {
+  return typeof order.title === "string" ? order.title : "";
+}
+
+/**
+ * `call-plan-print-finish` {printId}: sends the order's data; refused while this host has no print service (the
+ * order stays as it is, to be sent later) and while the data-sending fee is unpaid.
+ */
 export async function planPrintFinish(data: Readonly<Record<string, unknown>>, context: CallContext) {
   const uid = requireAuth(context);
   const printId = idArgument(data, "printId");
   const { admin } = context;
   const order = await readyOrder(admin, uid, printId, Date.now());
+  // Without a print service the order is not sent, nor offered for payment.
+  const service = requirePrintService(admin);
   if (printServerSettings.amountJpy > 0) {
     const payment = (await admin.documents.getDoc(planPrintPaymentPath(printId))).data();
     if (payment?.uid !== uid || payment.status !== "succeeded") refuse("payment-required", "The fee is not paid.");
   }
-  await sendToPrintService(admin, uid, printId, typeof order.title === "string" ? order.title : "");
+  await sendToPrintService(admin, service, uid, printId, titleOf(order));
   return {};
 }
 
-/**
- * The payment provider's confirmation, as its webhook would bring it (reached only from the embedded backend's
- * test payment sheet, never by a client call): the payment of the client secret succeeded, so the order is
- * marked paid and sent.
- */
-export async function confirmTestPayment(admin: AdminApi, clientSecret: string): Promise<void> {
-  const match = /^(pi_[A-Za-z0-9]+)_secret_[A-Za-z0-9]+$/.exec(clientSecret);
-  if (!match) throw new HttpsError("invalid-argument", "Not a payment of this backend.");
+/** The payment of an intent, found by the intent's id (`undefined` for an intent this backend did not make). */
+export async function planPrintPaymentOfIntent(admin: AdminApi, intentId: string) {
   const payments = await admin.documents.getDocs({
     collection: "planprintpayments",
-    where: [{ field: "intentId", op: "==", value: match[1] }],
+    where: [{ field: "intentId", op: "==", value: intentId }],
     limit: 1,
   });
   const doc = payments.docs[0];
   const payment = doc?.data();
-  if (!doc || !payment || payment.clientSecret !== clientSecret) throw new HttpsError("not-found", "No such payment.");
+  return doc && payment ? { path: doc.path, payment } : undefined;
+}
+
+/**
+ * The card provider's confirmation that an intent was paid, as each host receives it (the hosted webhook, the
+ * page's test payment sheet): the order's payment is marked succeeded, and the order, still ready, is sent.
+ * "unknown": no payment of this backend has that intent. "kept": the payment is recorded but the order is not
+ * sent (no longer ready, already sent, or no print service here; the user can send it later). Being told twice
+ * is harmless: a sent order is not sent again.
+ */
+export async function planPrintPaymentSucceeded(
+  admin: AdminApi,
+  intentId: string,
+): Promise<"unknown" | "kept" | "sent"> {
+  const found = await planPrintPaymentOfIntent(admin, intentId);
+  if (!found) return "unknown";
+  const { path, payment } = found;
+  if (payment.status !== "succeeded")
+    await admin.documents.updateDoc(path, { status: "succeeded", paidAt: Timestamp.now() });
   const uid = String(payment.uid);
   const printId = String(payment.printId);
-  const order = await readyOrder(admin, uid, printId, Date.now());
-  await admin.documents.updateDoc(doc.path, { status: "succeeded", paidAt: Timestamp.now() });
-  await sendToPrintService(admin, uid, printId, typeof order.title === "string" ? order.title : "");
+  const order = (await admin.documents.getDoc(planPrintDocPath(uid, printId))).data();
+  if (!order || order.canceled === true || order.status !== "ready") return "kept";
+  const service = printServiceOf(admin);
+  if (!service) {
+    console.warn(`[print] order ${printId} is paid but this host has no print service; it waits to be sent`);
+    return "kept";
+  }
+  await sendToPrintService(admin, service, uid, printId, titleOf(order));
+  return "sent";
 }
 
 registerFunction("call-plan-print-start", planPrintStart);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { PaymentError } from "../../platform/payment";
-import { Timestamp } from "../values";
 import "./base_rules";
+import "./functions/print_host";
 import { planPrintDocPath, planPrintPaymentIntent } from "../../server/print_functions";
 import { createLocalBackend, type LocalBackend } from "./local_backend";
+import { seedPrintOrder } from "./print_order_fixture";
 import { DECLINED_MESSAGE, type TestPaymentChoice, TestPaymentSheet } from "./test_payment_sheet";
 
 let local: LocalBackend;
@@ -11,17 +12,7 @@ const uid = "buyer";
 
 beforeEach(async () => {
   local = await createLocalBackend();
-  await local.admin.documents.setDoc(planPrintDocPath(uid, "o1"), {
-    printId: "o1",
-    status: "ready",
-    canceled: false,
-    createAt: Timestamp.now(),
-    title: "Kyoto",
-    previews: [],
-  });
-  await local.admin.files.upload("velmora-user", `${planPrintDocPath(uid, "o1")}/booklet.pdf`, new Uint8Array([37]), {
-    contentType: "application/pdf",
-  });
+  await seedPrintOrder(local.admin, uid, "o1");
 });
 afterEach(() => local.close());
 

@@ -7,8 +7,8 @@ import {
   type PaymentSheetOutcome,
   type PaymentSheetRequest,
 } from "../../platform/payment";
-import { confirmTestPayment } from "../../server/print_functions";
 import type { AdminApi } from "./admin";
+import { confirmTestPayment } from "./test_payment_gateway";
 
 /**
  * The embedded backend's stand-in for the card-payment sheet: the user pays with a test card, has the card

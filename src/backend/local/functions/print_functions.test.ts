@@ -7,14 +7,16 @@ import "../base_rules";
 import "./print_host";
 import {
   BOOKLET_FAILED_MESSAGE,
-  confirmTestPayment,
   makeRequestedBooklet,
   planPrintDocPath,
   planPrintPaymentPath,
   printServerSettings,
   resumeUnmadeBooklets,
+  setPrintService,
 } from "../../../server/print_functions";
+import { confirmTestPayment } from "../test_payment_gateway";
 import { setBookletFontSource } from "./print/booklet";
+import { outboxPrintService } from "./print_host";
 
 const FONT = createRequire(import.meta.url).resolve(
   "@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf",
@@ -94,6 +96,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setPrintService(outboxPrintService);
   await local.close();
 });
 
@@ -131,6 +134,28 @@ describe("print functions", () => {
     expect((await made(String(printId))).status).toBe("ready");
     await call("call-plan-print-finish", { printId });
     expect((await order(String(printId))).status).toBe("finished");
+  });
+
+  it("keeps a paid order unsent while no print service is set, and sends it once one is", async () => {
+    const { printId } = await call("call-plan-print-start", { planId: "plan1", design: "default", client });
+    expect((await made(String(printId))).status).toBe("ready");
+    const intent = await call("call-plan-print-paymentintent", { printId });
+    // The print service goes away while the user pays.
+    setPrintService(undefined);
+    await confirmTestPayment(local.admin, String(intent.intent));
+    const payment = (await local.admin.documents.getDoc(planPrintPaymentPath(String(printId)))).data();
+    expect(payment?.status).toBe("succeeded");
+    // The refusal is one the app shows as a failure to retry later; the order is left as it was.
+    expect(await refusal(call("call-plan-print-finish", { printId }))).toBe("unavailable");
+    const kept = await order(String(printId));
+    expect(kept.status).toBe("ready");
+    expect(kept.userCode).toBeUndefined();
+
+    setPrintService(outboxPrintService);
+    // Paid once: the payment is not offered again.
+    expect(await refusal(call("call-plan-print-paymentintent", { printId }))).toBe("failed-precondition:paid");
+    await call("call-plan-print-finish", { printId });
+    expect((await order(String(printId))).userCode).toMatch(/^\d{8}$/);
   });
 
   it.each([
@@ -212,6 +237,26 @@ describe("print functions", () => {
       "failed-precondition:canceled",
     ],
     ["a print id that is not a text", "call-plan-print-finish", async () => {}, { printId: 42 }, "invalid-argument"],
+    [
+      "a finish on a host without a print service",
+      "call-plan-print-finish",
+      async () => {
+        await seedOrder("p1", { status: "ready" });
+        setPrintService(undefined);
+      },
+      { printId: "p1" },
+      "unavailable",
+    ],
+    [
+      "a payment on a host without a print service",
+      "call-plan-print-paymentintent",
+      async () => {
+        await seedOrder("p1", { status: "ready" });
+        setPrintService(undefined);
+      },
+      { printId: "p1" },
+      "unavailable",
+    ],
   ] as const)("refuse %s", async (_case, name, arrange, data, expected) => {
     await arrange();
     expect(await refusal(call(name, { design: "default", client, ...data }))).toBe(expected);
