@@ -33,6 +33,8 @@ export const printServerSettings = {
 /**
  * The print service: registers an order's booklet with the network-print provider and answers the user number
  * to enter at the store's machine. Each host sets its own (the page a stand-in); with none set, nothing is sent.
+ * One order may be registered more than once (two confirmations of its payment arriving together, a retried
+ * delivery after a lost answer), so a real service should take `printId` as its idempotency key.
  */
 export interface PrintService {
   register(job: {
