@@ -43,7 +43,11 @@ describe("a video page", () => {
 
   it('shows "not found" for a video that cannot load', async () => {
     renderWithHost(<VideoPage asset={asset} shown />);
-    fireEvent(await screen.findByTestId("viewer-video"), new Event("error"));
-    await screen.findByText("not found");
+    const video = await screen.findByTestId("viewer-video");
+    // As above: the failure is heard only once the page listens.
+    await waitFor(() => {
+      fireEvent(video, new Event("error"));
+      expect(screen.getByText("not found")).toBeTruthy();
+    });
   });
 });
