@@ -10,17 +10,25 @@ import {
 import {
   arrayRemove,
   arrayUnion,
+  collection,
+  collectionGroup,
   deleteDoc,
   deleteField,
   doc,
   type Firestore,
   GeoPoint,
   getDoc,
+  getDocs,
   increment,
+  limit,
+  orderBy,
+  query,
   serverTimestamp,
   setDoc,
+  startAfter,
   Timestamp,
   updateDoc,
+  where,
 } from "firebase/firestore";
 import { deleteObject, type FirebaseStorage, getMetadata, ref, uploadBytes } from "firebase/storage";
 import { afterAll, beforeAll, describe, it } from "vitest";
@@ -32,6 +40,9 @@ import {
   FIXTURE_FILES,
   type FileCase,
   hostedExpected,
+  QUERY_CASES,
+  type QueryCase,
+  queryLabel,
   ROLE_UIDS,
   type Role,
 } from "../src/backend/rules_cases";
@@ -100,8 +111,19 @@ function fileOp(storage: FirebaseStorage, { op, path, contentType, size, customM
   return uploadBytes(target, new Uint8Array(size ?? 16), { contentType: contentType ?? "", customMetadata });
 }
 
+function queryOp(db: Firestore, { query: spec }: QueryCase): Promise<unknown> {
+  const source = spec.collectionGroup ? collectionGroup(db, spec.collection) : collection(db, spec.collection);
+  const constraints = [
+    ...(spec.where ?? []).map((filter) => where(filter.field, filter.op, sdk(filter.value))),
+    ...(spec.orderBy ?? []).map((order) => orderBy(order.field, order.direction)),
+    ...(spec.startAfter ? [startAfter(...spec.startAfter.map(sdk))] : []),
+    ...(spec.limit === undefined ? [] : [limit(spec.limit)]),
+  ];
+  return getDocs(query(source, ...constraints));
+}
+
 // Rows marked `hosted` expect what the hosted rules are documented to decide instead of the embedded ones.
-const decide = (c: DocumentCase | FileCase, run: Promise<unknown>) =>
+const decide = (c: DocumentCase | FileCase | QueryCase, run: Promise<unknown>) =>
   hostedExpected(c) === "allowed" ? assertSucceeds(run) : assertFails(run);
 
 describe("documents", () => {
@@ -110,6 +132,16 @@ describe("documents", () => {
     async (_, c) => {
       const context = await arrange(c.role);
       await decide(c, documentOp(context.firestore() as unknown as Firestore, c));
+    },
+  );
+});
+
+describe("queries", () => {
+  it.each(QUERY_CASES.map((c) => [`${queryLabel({ ...c, expected: hostedExpected(c) })}`, c] as const))(
+    "%s",
+    async (_, c) => {
+      const context = await arrange(c.role);
+      await decide(c, queryOp(context.firestore() as unknown as Firestore, c));
     },
   );
 });

@@ -1,3 +1,4 @@
+import type { Filter, QuerySpec } from "./ports";
 import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestamp, Timestamp } from "./values";
 
 /**
@@ -50,11 +51,36 @@ export interface FileCase {
   readonly hosted?: HostedDifference;
 }
 
+/**
+ * A query as the app makes it (collection or collection group, filters, order, cursor, limit). The hosted
+ * service allows a query only when its rule holds for every document the query could return, judged from the
+ * query's own constraints, never from the stored documents.
+ */
+export interface QueryCase {
+  readonly role: Role;
+  readonly op: "list";
+  readonly query: QuerySpec & { readonly startAfter?: readonly DocValue[] };
+  readonly expected: Expected;
+  readonly hosted?: HostedDifference;
+}
+
+type AnyCase = DocumentCase | FileCase | QueryCase;
+
 /** What the hosted rules must decide for a row. */
-export const hostedExpected = (c: DocumentCase | FileCase): Expected => c.hosted?.expected ?? c.expected;
+export const hostedExpected = (c: AnyCase): Expected => c.hosted?.expected ?? c.expected;
+
+/** A query row's label: role, collection (or group), filters, order, cursor and limit, and what must come of it. */
+export function queryLabel({ role, query, expected }: Pick<QueryCase, "role" | "query" | "expected">): string {
+  const parts = [`${role} list ${query.collection}${query.collectionGroup ? " (group)" : ""}`];
+  for (const { field, op, value } of query.where ?? []) parts.push(`where ${field} ${op} ${JSON.stringify(value)}`);
+  for (const { field, direction } of query.orderBy ?? []) parts.push(`order ${field} ${direction ?? "asc"}`);
+  if (query.startAfter) parts.push(`after ${JSON.stringify(query.startAfter)}`);
+  if (query.limit !== undefined) parts.push(`limit ${query.limit}`);
+  return `${parts.join(" ")} → ${expected}`;
+}
 
 /** Marks a row the hosted rules decide otherwise, with the reason. */
-const hostedDiffers = <T extends DocumentCase | FileCase>(row: T, expected: Expected, why: string): T => ({
+const hostedDiffers = <T extends AnyCase>(row: T, expected: Expected, why: string): T => ({
   ...row,
   hosted: { expected, why },
 });
@@ -538,6 +564,91 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("member", "get", "googleplacelog/l1", "denied"),
   // Nothing outside the known collections.
   doc("owner", "create", "elsewhere/x", "denied", { a: 1 }),
+];
+
+const list = (
+  role: Role,
+  collection: string,
+  expected: Expected,
+  rest: Omit<QueryCase["query"], "collection"> = {},
+): QueryCase => ({ role, op: "list", query: { collection, ...rest }, expected });
+
+const eq = (field: string, value: DocValue): Filter => ({ field, op: "==", value });
+const newestFirst = (field: string, limit?: number) => ({
+  orderBy: [{ field, direction: "desc" as const }],
+  ...(limit === undefined ? {} : { limit }),
+});
+/** The app's page size of the chat and of the feed. */
+const PAGE = 20;
+
+/**
+ * The app's queries, each with the same query made unsafe beside it (without the filter that keeps it to what
+ * the caller may read, or by someone who may not read it).
+ */
+export const QUERY_CASES: readonly QueryCase[] = [
+  // The home plan list (and its refreshes after leaving, joining, a new day, a new name): by membership.
+  list("member", "plans", "allowed", { where: [eq("members.bob.type", "user")] }),
+  list("stranger", "plans", "allowed", { where: [eq("members.mallory.type", "user")] }),
+  list("stranger", "plans", "denied", { where: [eq("members.bob.type", "user")] }),
+  list("stranger", "plans", "denied"),
+  hostedDiffers(
+    list("member", "plans", "allowed"),
+    "denied",
+    "the hosted service judges a query by its filters: without the membership filter it could return any " +
+      "plan; the embedded backend checks the plans stored, which are all Bob's here",
+  ),
+  // Schedule items (the list, and the feed's copy from a plan): every member reads them all.
+  list("member", "plans/p1/schedules", "allowed"),
+  list("stranger", "plans/p1/schedules", "denied"),
+  // Checklist pages: the shared ones and one's own, two queries.
+  list("member", "plans/p1/checklist", "allowed", { where: [eq("isShared", true)] }),
+  list("member", "plans/p1/checklist", "allowed", { where: [eq("owner", "bob")] }),
+  list("owner", "plans/p1/checklist", "allowed", { where: [eq("owner", "alice")] }),
+  list("member", "plans/p1/checklist", "denied", { where: [eq("owner", "alice")] }),
+  list("member", "plans/p1/checklist", "denied"),
+  list("stranger", "plans/p1/checklist", "denied", { where: [eq("isShared", true)] }),
+  // Notes: the shared ones, and one's own personal ones.
+  list("member", "plans/p1/notes", "allowed", { where: [eq("isShared", true)] }),
+  list("owner", "plans/p1/notes", "allowed", { where: [eq("isShared", false), eq("owner", "alice")] }),
+  list("member", "plans/p1/notes", "denied", { where: [eq("isShared", false)] }),
+  list("member", "plans/p1/notes", "denied"),
+  list("stranger", "plans/p1/notes", "denied", { where: [eq("isShared", true)] }),
+  // Scrap folders: the shared ones and one's own, newest change first.
+  list("member", "plans/p1/scraps", "allowed", { where: [eq("isShared", true)], ...newestFirst("updateAt") }),
+  list("member", "plans/p1/scraps", "allowed", { where: [eq("owner", "bob")], ...newestFirst("updateAt") }),
+  list("member", "plans/p1/scraps", "denied", { where: [eq("owner", "alice")], ...newestFirst("updateAt") }),
+  list("member", "plans/p1/scraps", "denied", newestFirst("updateAt")),
+  list("stranger", "plans/p1/scraps", "denied", { where: [eq("isShared", true)], ...newestFirst("updateAt") }),
+  // Chat messages: the newest page, then older pages after the oldest one shown.
+  list("member", "plans/p1/messages", "allowed", newestFirst("sendAt", PAGE)),
+  list("member", "plans/p1/messages", "allowed", { ...newestFirst("sendAt", PAGE), startAfter: [AT] }),
+  list("stranger", "plans/p1/messages", "denied", newestFirst("sendAt", PAGE)),
+  list("stranger", "messages", "denied", { collectionGroup: true, ...newestFirst("sendAt", PAGE) }),
+  hostedDiffers(
+    list("member", "messages", "allowed", { collectionGroup: true, ...newestFirst("sendAt", PAGE) }),
+    "denied",
+    "no hosted rule matches a collection group, so the service refuses every group query (the app makes " +
+      "none); the embedded backend checks the messages stored, which are all in Bob's plan here",
+  ),
+  // The support conversation.
+  list("owner", "users/alice/officialcontacts", "allowed", newestFirst("sendAt", PAGE)),
+  list("stranger", "users/alice/officialcontacts", "denied", newestFirst("sendAt", PAGE)),
+  // The feed, page by page.
+  list("stranger", "feeds", "allowed", newestFirst("createAt", PAGE)),
+  list("stranger", "feeds", "allowed", { ...newestFirst("createAt", PAGE), startAfter: [AT] }),
+  list("anonymous", "feeds", "denied", newestFirst("createAt", PAGE)),
+  // The operator's notices: those for the caller and for everybody.
+  list("member", "notifications", "allowed", { where: [{ field: "target", op: "in", value: ["bob", "allUsers"] }] }),
+  list("stranger", "notifications", "allowed", {
+    where: [{ field: "target", op: "in", value: ["mallory", "allUsers"] }],
+  }),
+  list("stranger", "notifications", "denied", { where: [{ field: "target", op: "in", value: ["bob", "allUsers"] }] }),
+  list("stranger", "notifications", "denied"),
+  // Print order history, newest first.
+  list("owner", "users/alice/planprints", "allowed", newestFirst("createAt")),
+  list("stranger", "users/alice/planprints", "denied", newestFirst("createAt")),
+  // Invitations are read one code at a time, never listed.
+  list("stranger", "planinvitations", "denied"),
 ];
 
 const file = (

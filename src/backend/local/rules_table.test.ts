@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DOCUMENT_CASES, type DocumentCase, FILE_CASES, type FileCase, type Role } from "../rules_cases";
+import {
+  DOCUMENT_CASES,
+  type DocumentCase,
+  FILE_CASES,
+  type FileCase,
+  QUERY_CASES,
+  queryLabel,
+  type Role,
+} from "../rules_cases";
 import { caseLabel, type FixtureBackend, openFixtureBackend, outcome } from "./rules_table_fixture";
 
 /** The shared table of access cases against the embedded rules; the hosted rules are run against it too. */
@@ -40,6 +48,14 @@ describe("documents", () => {
   it.each(DOCUMENT_CASES.map((c) => [caseLabel(c), c] as const))("%s", async (_, c) => {
     await arrange(c.role);
     expect(await outcome(documentOp(c))).toBe(c.expected);
+  });
+});
+
+// Through the client's own query path (the embedded backend checks every document the query selects).
+describe("queries", () => {
+  it.each(QUERY_CASES.map((c) => [queryLabel(c), c] as const))("%s", async (_, c) => {
+    await arrange(c.role);
+    expect(await outcome(() => fixture.backend.documents.getDocs(c.query))).toBe(c.expected);
   });
 });
 
