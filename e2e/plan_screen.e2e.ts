@@ -62,6 +62,15 @@ describe("the plan screen", () => {
     await dismissOpeningPrompt(page);
     const tabs = page.locator(".plan-tab-bar [role=tab]");
     expect(await tabs.count()).toBe(5);
+    // The plan has no cover: the settings tab's picture slot stays empty (no filled box), its label in line.
+    const slot = page.locator('.plan-tab-bar [data-navigator="6"] .plan-tab-cover');
+    expect(
+      await slot.evaluate((element) => ({
+        pictures: element.childElementCount,
+        fill: getComputedStyle(element).backgroundColor,
+        width: element.getBoundingClientRect().width,
+      })),
+    ).toEqual({ pictures: 0, fill: "rgba(0, 0, 0, 0)", width: 22 });
     await session.screenshot("plan-screen-settings");
 
     // The card opens the schedule; the member may add to it.
