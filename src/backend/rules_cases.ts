@@ -4,7 +4,8 @@ import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestam
 /**
  * One table of access cases that both sets of rules are checked against: the embedded backend's rules (the
  * unit tests) and the hosted firestore.rules and storage.rules (README, "Deploying"). Each row is a role, a
- * path, an operation and what must come of it. The fixture is stored with admin rights before every row.
+ * path (or, for a query, a collection and the query's constraints), an operation and what must come of it.
+ * The fixture is stored with admin rights before every row.
  */
 
 export type Role = "owner" | "member" | "stranger" | "anonymous";

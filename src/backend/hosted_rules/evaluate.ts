@@ -1,4 +1,5 @@
-import type { DocumentData } from "../values";
+import type { Filter, QuerySpec } from "../ports";
+import type { DocumentData, DocValue } from "../values";
 import { re2FullMatch } from "./re2";
 import {
   type Block,
@@ -15,6 +16,8 @@ import {
   isNumber,
   LatLng,
   MapDiff,
+  PartialList,
+  PartialMap,
   RulesDuration,
   RulesError,
   RulesMap,
@@ -23,6 +26,7 @@ import {
   RulesSet,
   RulesTimestamp,
   typeName,
+  UnknownValue,
   type Value,
   valuesEqual,
 } from "./values";
@@ -78,6 +82,16 @@ export interface FileRequest extends BaseRequest {
 }
 
 export type RulesRequest = DocumentRequest | FileRequest;
+
+/**
+ * A query of the database (a `list`): its rule must hold for every document the query could return, so the
+ * would-be document is known only through the query's filters, never from the stored documents.
+ */
+export interface QueryRequest extends BaseRequest {
+  readonly service: "cloud.firestore";
+  readonly op: "list";
+  readonly query: QuerySpec;
+}
 
 /** Where `get()` and `exists()` find stored documents: a path under the default database, e.g. "plans/p1". */
 export type DocumentLookup = (path: string) => DocumentData | null;
@@ -137,14 +151,29 @@ function scopeOf(block: Block, vars: ReadonlyMap<string, Value | Lazy>, parent: 
   return { vars, functions: new Map(block.functions.map((f) => [f.name, f])), parent };
 }
 
+/** The would-be document's id in a query's path: a wildcard binds it, but its value is unknown. */
+const UNKNOWN_ID = "\u0000id";
+/** A collection group query's parents: any number of segments, which only a `{x=**}` wildcard takes. */
+const UNKNOWN_PARENTS = "\u0000parents";
+
+/** A wildcard's binding; one that took an unknown segment is unknown to the rule that reads it. */
+function binding(name: string, value: Value): Value | Lazy {
+  const text = value instanceof RulesPath ? value.segments.join("/") : value;
+  return typeof text === "string" && text.includes("\u0000")
+    ? new Lazy(() => {
+        throw new UnknownValue(`The path variable ${name}`);
+      })
+    : value;
+}
+
 /** The bindings of each way a pattern takes a prefix of the segments, with what it leaves. */
 function matchPrefix(
   pattern: readonly MatchSegment[],
   segments: readonly string[],
   version: "1" | "2",
-): { vars: Map<string, Value>; rest: readonly string[] }[] {
-  const results: { vars: Map<string, Value>; rest: readonly string[] }[] = [];
-  const step = (p: number, s: number, vars: Map<string, Value>) => {
+): { vars: Map<string, Value | Lazy>; rest: readonly string[] }[] {
+  const results: { vars: Map<string, Value | Lazy>; rest: readonly string[] }[] = [];
+  const step = (p: number, s: number, vars: Map<string, Value | Lazy>) => {
     if (p === pattern.length) {
       results.push({ vars, rest: segments.slice(s) });
       return;
@@ -153,7 +182,9 @@ function matchPrefix(
     if (segment.kind === "literal") {
       if (s < segments.length && segments[s] === segment.text) step(p + 1, s + 1, vars);
     } else if (segment.kind === "single") {
-      if (s < segments.length) step(p + 1, s + 1, new Map([...vars, [segment.name, segments[s]]]));
+      if (s < segments.length && segments[s] !== UNKNOWN_PARENTS) {
+        step(p + 1, s + 1, new Map([...vars, [segment.name, binding(segment.name, segments[s])]]));
+      }
     } else {
       // Version 2: zero or more segments, anywhere; version 1: one or more, and only at the end.
       if (version === "1" && p !== pattern.length - 1) return;
@@ -161,7 +192,7 @@ function matchPrefix(
       for (let n = least; s + n <= segments.length; n++) {
         const taken = segments.slice(s, s + n);
         const bound = version === "2" ? new RulesPath(taken) : taken.join("/");
-        step(p + 1, s + n, new Map([...vars, [segment.name, bound]]));
+        step(p + 1, s + n, new Map([...vars, [segment.name, binding(segment.name, bound)]]));
       }
     }
   };
@@ -238,20 +269,72 @@ class Namespace extends RulesObject {}
 const MATH = new Namespace("namespace", new Map());
 const FIRESTORE = new Namespace("namespace", new Map());
 
+/**
+ * The would-be document of a query of one disjunction (only `==` and `array-contains` filters left of its
+ * `in` and `array-contains-any` ones): a field an equality filter names has that value, a field an
+ * `array-contains` filter names is a list holding that item; nothing else is known, not even its id.
+ */
+function queryResource(where: readonly Filter[]): PartialMap {
+  const root = new Map<string, Value>();
+  for (const { field, op, value } of where) {
+    if (op !== "==" && op !== "array-contains") continue;
+    if (field === "__name__") continue;
+    const keys = field.split(".");
+    let map = root;
+    for (const key of keys.slice(0, -1)) {
+      const inner = map.get(key);
+      const next = inner instanceof PartialMap ? (inner.known as Map<string, Value>) : new Map<string, Value>();
+      if (!(inner instanceof PartialMap)) map.set(key, new PartialMap(next));
+      map = next;
+    }
+    const known = fromDocValue(value as DocValue);
+    map.set(keys[keys.length - 1], op === "==" ? known : new PartialList([known]));
+  }
+  return new PartialMap(new Map([["data", new PartialMap(root)]]));
+}
+
+function queryValue(query: QuerySpec): RulesObject {
+  return RulesObject.of("firestore.Query", {
+    limit: query.limit === undefined ? null : BigInt(query.limit),
+    offset: null,
+    orderBy: null,
+  });
+}
+
 class Evaluation {
   private readonly globals: Scope;
   private readonly accessed = new Set<string>();
+  /** The path the rules are matched against: the request's own, or a query's would-be document. */
+  private readonly segments: readonly string[];
   private depth = 0;
   private evaluated = 0;
 
   constructor(
     private readonly ruleset: Ruleset,
-    private readonly request: RulesRequest,
+    private readonly request: RulesRequest | QueryRequest,
     private readonly lookup: DocumentLookup,
   ) {
     const time = timestampFromMillis(request.timeMillis);
     let vars: Record<string, Value>;
-    if (request.service === "cloud.firestore") {
+    if ("query" in request) {
+      const { collection, collectionGroup, where } = request.query;
+      this.segments = [
+        ...FIRESTORE_ROOT,
+        ...(collectionGroup ? [UNKNOWN_PARENTS, collection] : collection.split("/")),
+        UNKNOWN_ID,
+      ];
+      vars = {
+        request: RulesObject.of("firestore.Request", {
+          auth: authValue(request.auth),
+          method: request.op,
+          time,
+          query: queryValue(request.query),
+        }),
+        resource: queryResource(where ?? []),
+        math: MATH,
+      };
+    } else if (request.service === "cloud.firestore") {
+      this.segments = [...FIRESTORE_ROOT, ...request.path.split("/")];
       const after = request.after === undefined ? null : docResource(FIRESTORE_ROOT, request.path, request.after);
       vars = {
         request: RulesObject.of("firestore.Request", {
@@ -265,6 +348,7 @@ class Evaluation {
         math: MATH,
       };
     } else {
+      this.segments = ["b", request.bucket, "o", ...request.path.split("/")];
       vars = {
         request: RulesObject.of("storage.Request", {
           auth: authValue(request.auth),
@@ -283,12 +367,8 @@ class Evaluation {
 
   decide(): Decision {
     const request = this.request;
-    const segments =
-      request.service === "cloud.firestore"
-        ? [...FIRESTORE_ROOT, ...request.path.split("/")]
-        : ["b", request.bucket, "o", ...request.path.split("/")];
     const errors: string[] = [];
-    for (const candidate of candidates(this.ruleset, request.service, segments, request.op)) {
+    for (const candidate of candidates(this.ruleset, request.service, this.segments, request.op)) {
       if (candidate.condition === null) return { allowed: true, errors };
       try {
         const value = this.eval(candidate.condition, this.withGlobals(candidate.scope));
@@ -509,6 +589,15 @@ class Evaluation {
 
   private contains(expr: Expr, container: Value, item: Value): boolean {
     if (Array.isArray(container)) return container.some((x) => deepEqual(x, item, "strict"));
+    if (container instanceof PartialList) {
+      if (container.items.some((x) => deepEqual(x, item, "strict"))) return true;
+      throw new UnknownValue("Another item of the list");
+    }
+    if (container instanceof PartialMap) {
+      if (typeof item !== "string") this.fail(expr, `A map's keys are strings, not a ${typeName(item)}`);
+      container.entry(item);
+      return true;
+    }
     if (container instanceof RulesSet) return container.has(item);
     if (container instanceof RulesMap) {
       if (typeof item !== "string") this.fail(expr, `A map's keys are strings, not a ${typeName(item)}`);
@@ -518,6 +607,7 @@ class Evaluation {
   }
 
   private member(expr: Expr, object: Value, name: string): Value {
+    if (object instanceof PartialMap) return object.entry(name);
     if (object instanceof RulesMap) {
       const value = object.entries.get(name);
       if (value === undefined) this.fail(expr, `Property ${name} is undefined on the map`);
@@ -532,7 +622,11 @@ class Evaluation {
   }
 
   private index(expr: Expr, object: Value, key: Value): Value {
-    if (object instanceof RulesMap || (object instanceof RulesObject && !(object instanceof Namespace))) {
+    if (
+      object instanceof RulesMap ||
+      object instanceof PartialMap ||
+      (object instanceof RulesObject && !(object instanceof Namespace))
+    ) {
       if (typeof key !== "string") this.fail(expr, `A ${typeName(key)} as a key`);
       return this.member(expr, object, key);
     }
@@ -662,11 +756,12 @@ class Evaluation {
     if (rest.length === 0 || rest.length % 2 !== 0) this.fail(expr, `Not a document path: ${path}`);
     const key = rest.join("/");
     const request = this.request;
+    const own = "path" in request && request.service === "cloud.firestore" ? request : null;
     // Each other document counts once, whether read as it stands or after the write.
-    if (request.service !== "cloud.firestore" || key !== request.path) this.accessed.add(key);
+    if (key !== own?.path) this.accessed.add(key);
     if (this.accessed.size > MAX_DOCUMENT_ACCESSES) this.fail(expr, "Too many document accesses in one request");
-    if (after && request.service === "cloud.firestore" && key === request.path) {
-      return request.after === undefined ? null : docResource(FIRESTORE_ROOT, key, request.after);
+    if (after && own && key === own.path) {
+      return own.after === undefined ? null : docResource(FIRESTORE_ROOT, key, own.after);
     }
     const data = this.lookup(key);
     return data === null ? null : docResource(FIRESTORE_ROOT, key, data);
@@ -785,6 +880,13 @@ class Evaluation {
         }
       }
     }
+    if (receiver instanceof PartialMap || receiver instanceof PartialList) {
+      if (receiver instanceof PartialMap && name === "get") {
+        arity(2);
+        return this.mapGet(expr, receiver, args[0], args[1]);
+      }
+      throw new UnknownValue(`The ${typeName(receiver)}'s ${name}()`);
+    }
     if (receiver instanceof RulesMap) {
       switch (name) {
         case "size":
@@ -853,11 +955,16 @@ class Evaluation {
   }
 
   /** `map.get(key, default)`: a key, or a list of keys walked through nested maps; the default where one is missing. */
-  private mapGet(expr: Expr, map: RulesMap, key: Value, fallback: Value): Value {
+  private mapGet(expr: Expr, map: RulesMap | PartialMap, key: Value, fallback: Value): Value {
     const path = Array.isArray(key) ? key : [key];
     let current: Value = map;
     for (const k of path) {
       if (typeof k !== "string") this.fail(expr, `A ${typeName(k)} as a map key`);
+      // A field the query's filters do not name may be there or not: which of the two is unknown.
+      if (current instanceof PartialMap) {
+        current = current.entry(k);
+        continue;
+      }
       if (!(current instanceof RulesMap)) return this.fail(expr, `get() through a ${typeName(current)}`);
       const next = current.entries.get(k);
       if (next === undefined) return fallback;
@@ -882,4 +989,40 @@ function trimAscii(text: string): string {
 /** Decides one request against a parsed ruleset. */
 export function decide(ruleset: Ruleset, request: RulesRequest, lookup: DocumentLookup): Decision {
   return new Evaluation(ruleset, request, lookup).decide();
+}
+
+/**
+ * The query's disjunctions: each `in` filter becomes an equality of one of its values, each
+ * `array-contains-any` an `array-contains` of one of its values, in every combination.
+ */
+function disjunctions(where: readonly Filter[]): Filter[][] {
+  let out: Filter[][] = [[]];
+  for (const filter of where) {
+    const choices: Filter[] =
+      filter.op === "in" || filter.op === "array-contains-any"
+        ? (filter.value as readonly DocValue[]).map((value) => ({
+            field: filter.field,
+            op: filter.op === "in" ? "==" : "array-contains",
+            value,
+          }))
+        : [filter];
+    out = out.flatMap((conjunction) => choices.map((choice) => [...conjunction, choice]));
+  }
+  return out;
+}
+
+/**
+ * Decides a query as the service does: allowed when the rule holds for every document the query could return,
+ * known only through its filters (each disjunction of its `in` filters decided on its own; all must hold).
+ * Other documents reached by get()/exists() come from the lookup.
+ */
+export function decideQuery(ruleset: Ruleset, request: QueryRequest, lookup: DocumentLookup): Decision {
+  const errors: string[] = [];
+  for (const where of disjunctions(request.query.where ?? [])) {
+    const query = { ...request.query, where };
+    const decision = new Evaluation(ruleset, { ...request, query }, lookup).decide();
+    errors.push(...decision.errors);
+    if (!decision.allowed) return { allowed: false, errors };
+  }
+  return { allowed: true, errors };
 }

@@ -10,11 +10,22 @@ import {
   FILE_CASES,
   type FileCase,
   hostedExpected,
+  QUERY_CASES,
+  type QueryCase,
+  queryLabel,
   ROLE_UIDS,
   type Role,
 } from "../rules_cases";
 import { type DocumentData, Timestamp } from "../values";
-import { type Auth, decide, type RulesRequest, type StoredObject } from "./evaluate";
+import {
+  type Auth,
+  type Decision,
+  type DocumentLookup,
+  decide,
+  decideQuery,
+  type RulesRequest,
+  type StoredObject,
+} from "./evaluate";
 import { parseRules } from "./syntax";
 
 /**
@@ -65,7 +76,7 @@ class Unfetched extends Error {
  * Decides a request; the documents its rules reach are read from the fixture as they are asked for (the
  * evaluation is run again with each one it lacked, so it stays synchronous).
  */
-async function decideOn(request: RulesRequest): Promise<{ allowed: boolean; errors: readonly string[] }> {
+async function decideOn(run: (lookup: DocumentLookup) => Decision): Promise<Decision> {
   const known = new Map<string, DocumentData | null>();
   const lookup = (path: string) => {
     const data = known.get(path);
@@ -74,7 +85,7 @@ async function decideOn(request: RulesRequest): Promise<{ allowed: boolean; erro
   };
   for (;;) {
     try {
-      return decide(request.service === "cloud.firestore" ? firestoreRules : storageRules, request, lookup);
+      return run(lookup);
     } catch (error) {
       if (!(error instanceof Unfetched)) throw error;
       known.set(error.path, await stored(error.path));
@@ -118,24 +129,37 @@ async function fileRequest(c: FileCase): Promise<RulesRequest> {
   return { ...base, op: resource === null ? "create" : "update", after };
 }
 
+const hostedWhy = (c: DocumentCase | FileCase | QueryCase) => (c.hosted ? ` (hosted: ${c.hosted.why})` : "");
 const hostedLabel = (c: DocumentCase | FileCase, path: string) =>
-  caseLabel({ ...c, path, expected: hostedExpected(c) }) + (c.hosted ? ` (hosted: ${c.hosted.why})` : "");
+  caseLabel({ ...c, path, expected: hostedExpected(c) }) + hostedWhy(c);
+const hostedQueryLabel = (c: QueryCase) => queryLabel({ ...c, expected: hostedExpected(c) }) + hostedWhy(c);
 
-async function check(c: DocumentCase | FileCase, request: RulesRequest): Promise<void> {
-  const { allowed, errors } = await decideOn(request);
+async function check(c: DocumentCase | FileCase | QueryCase, run: (lookup: DocumentLookup) => Decision): Promise<void> {
+  const { allowed, errors } = await decideOn(run);
   expect({ outcome: allowed ? "allowed" : "denied", errors }).toMatchObject({ outcome: hostedExpected(c) });
 }
 
 describe("documents", () => {
   it.each(DOCUMENT_CASES.map((c) => [hostedLabel(c, c.path), c] as const))("%s", async (_, c) => {
     await fixture.arrange();
-    await check(c, await documentRequest(c));
+    const request = await documentRequest(c);
+    await check(c, (lookup) => decide(firestoreRules, request, lookup));
   });
 });
 
 describe("stored files", () => {
   it.each(FILE_CASES.map((c) => [hostedLabel(c, `${c.bucket}/${c.path}`), c] as const))("%s", async (_, c) => {
     await fixture.arrange();
-    await check(c, await fileRequest(c));
+    const request = await fileRequest(c);
+    await check(c, (lookup) => decide(storageRules, request, lookup));
+  });
+});
+
+// A query is judged by its own filters; only the documents its rule reaches by get() come from the fixture.
+describe("queries", () => {
+  it.each(QUERY_CASES.map((c) => [hostedQueryLabel(c), c] as const))("%s", async (_, c) => {
+    await fixture.arrange();
+    const request = { service: "cloud.firestore", op: "list", auth: authOf(c.role), timeMillis: Date.now() } as const;
+    await check(c, (lookup) => decideQuery(firestoreRules, { ...request, query: c.query }, lookup));
   });
 });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type DocumentRequest, decide, type Op } from "./evaluate";
+import type { QuerySpec } from "../ports";
+import { type DocumentRequest, decide, decideQuery, type Op } from "./evaluate";
 import { parseRules, RulesSyntaxError } from "./syntax";
 
 /**
  * The model's own checks, where a slip in it would let the hosted rules' table pass wrongly: error semantics,
- * numbers, RE2 matching, map diffs and how match paths bind and cover.
+ * numbers, RE2 matching, map diffs, how match paths bind and cover, and what a query's filters make known.
  */
 
 const RULES = `rules_version = '2';
@@ -153,5 +154,64 @@ describe("paths and methods", () => {
   ])("refuses %s", (source, message) => {
     expect(() => parseRules(source)).toThrow(RulesSyntaxError);
     expect(() => parseRules(source)).toThrow(message);
+  });
+});
+
+const QUERY_RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /probe/{id} {
+      allow list: if EXPR;
+    }
+    match /plans/{planId}/items/{id} {
+      allow list: if planId == 'p1' && exists(/databases/$(database)/documents/things/a);
+    }
+    match /{path=**}/grouped/{id} {
+      allow list: if true;
+    }
+  }
+}`;
+
+describe("queries: the would-be documents known only through the filters", () => {
+  const owner = (value: string) => ({ field: "owner", op: "==", value }) as const;
+  it.each<[string, Omit<QuerySpec, "collection"> & { collection?: string }, boolean]>([
+    ["resource.data.owner == request.auth.uid", { where: [owner("u")] }, true],
+    ["resource.data.owner == request.auth.uid", { where: [owner("v")] }, false],
+    ["resource.data.owner == request.auth.uid", {}, false],
+    // An unknown field is an error that `||` and `&&` decide without.
+    ["resource.data.open == true || resource.data.owner == request.auth.uid", { where: [owner("u")] }, true],
+    // A field no filter names may be there or not: get() with a default does not decide it either.
+    ["resource.data.get('open', true) == true", { where: [owner("u")] }, false],
+    [
+      "resource.data.get(['a', 'b'], 0) == 1 && resource.data.a is map",
+      { where: [{ field: "a.b", op: "==", value: 1 }] },
+      true,
+    ],
+    ["'owner' in resource.data && resource != null && !(resource == null)", { where: [owner("u")] }, true],
+    ["resource.data.size() > 0", { where: [owner("u")] }, false],
+    ["resource.data == {'owner': 'u'}", { where: [owner("u")] }, false],
+    // Each value of an `in` filter is a disjunction of its own; all must hold.
+    ["resource.data.kind in ['x', 'y']", { where: [{ field: "kind", op: "in", value: ["x", "y"] }] }, true],
+    ["resource.data.kind in ['x', 'y']", { where: [{ field: "kind", op: "in", value: ["x", "z"] }] }, false],
+    ["'a' in resource.data.tags", { where: [{ field: "tags", op: "array-contains", value: "a" }] }, true],
+    ["'b' in resource.data.tags", { where: [{ field: "tags", op: "array-contains", value: "a" }] }, false],
+    ["resource.data.n > 1", { where: [{ field: "n", op: ">", value: 5 }] }, false],
+    // Neither the document's id nor its wildcard is known; the query's limit is.
+    ["resource.id != 'x' || id != 'x'", {}, false],
+    ["request.query.limit <= 10", { limit: 10 }, true],
+    ["request.query.limit <= 10", {}, false],
+    // The collection path binds its variables; other documents come from the stored state.
+    ["false", { collection: "plans/p1/items" }, true],
+    ["false", { collection: "plans/p2/items" }, false],
+    // A collection group is matched only by a rule whose path takes any parents.
+    ["false", { collection: "grouped", collectionGroup: true }, true],
+    ["false", { collection: "items", collectionGroup: true }, false],
+    ["true", { collection: "probe", collectionGroup: true }, false],
+  ])("%s for %j → %s", (expr, query, allowed) => {
+    const ruleset = parseRules(QUERY_RULES.replace("EXPR", () => expr));
+    const request = { service: "cloud.firestore", op: "list", auth: { uid: "u" }, timeMillis: 0 } as const;
+    const lookup = (key: string) => (THINGS as Record<string, Record<string, number | string>>)[key] ?? null;
+    const decision = decideQuery(ruleset, { ...request, query: { collection: "probe", ...query } }, lookup);
+    expect(decision.allowed).toBe(allowed);
   });
 });

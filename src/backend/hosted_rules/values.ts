@@ -19,7 +19,9 @@ export type Value =
   | RulesDuration
   | LatLng
   | RulesPath
-  | RulesObject;
+  | RulesObject
+  | PartialMap
+  | PartialList;
 
 /** An evaluation error: it makes the `allow` it reaches false, unless `&&`/`||` decide without it. */
 export class RulesError extends Error {
@@ -27,6 +29,37 @@ export class RulesError extends Error {
     super(message);
     this.name = "RulesError";
   }
+}
+
+/**
+ * A value a query's rule reads that the query's filters do not fix (a field no equality filter names, the
+ * would-be document's id): the service cannot know it for every document the query could return, so it is
+ * an error to the rule, which then holds only where `&&`/`||` decide without it.
+ */
+export class UnknownValue extends RulesError {
+  constructor(what: string) {
+    super(`${what} is not known from the query's filters`);
+    this.name = "UnknownValue";
+  }
+}
+
+/**
+ * A map of which only some entries are known: the would-be result of a query, whose fields are known only
+ * where an equality filter fixes them. Any other entry, its size, keys or equality to another map is unknown.
+ */
+export class PartialMap {
+  constructor(readonly known: ReadonlyMap<string, Value>) {}
+
+  entry(key: string): Value {
+    const value = this.known.get(key);
+    if (value === undefined) throw new UnknownValue(`The field ${key}`);
+    return value;
+  }
+}
+
+/** A list known only to hold some items (an `array-contains` filter): whether it holds others is unknown. */
+export class PartialList {
+  constructor(readonly items: readonly Value[]) {}
 }
 
 export class RulesMap {
@@ -101,7 +134,8 @@ export function typeName(value: Value): string {
   if (typeof value === "number") return "float";
   if (typeof value === "string") return "string";
   if (Array.isArray(value)) return "list";
-  if (value instanceof RulesMap) return "map";
+  if (value instanceof RulesMap || value instanceof PartialMap) return "map";
+  if (value instanceof PartialList) return "list";
   if (value instanceof RulesSet) return "set";
   if (value instanceof MapDiff) return "map_diff";
   if (value instanceof RulesTimestamp) return "timestamp";
@@ -131,6 +165,11 @@ function numbersEqual(a: bigint | number, b: bigint | number, mode: Equality): b
 export function deepEqual(a: Value, b: Value, mode: Equality): boolean {
   if (isNumber(a) && isNumber(b)) return numbersEqual(a, b, mode);
   if (a === null || b === null || typeof a !== "object" || typeof b !== "object") return a === b;
+  if (a instanceof PartialMap || b instanceof PartialMap || a instanceof PartialList || b instanceof PartialList) {
+    // Known to differ from a value of another type; equal to a map or list of the same type only by fields unknown.
+    if (typeName(a) !== typeName(b)) return false;
+    throw new UnknownValue(`A ${typeName(a)}'s equality`);
+  }
   if (Array.isArray(a) || Array.isArray(b)) {
     return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i], mode));
   }
