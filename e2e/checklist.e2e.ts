@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, newSession } from "./harness";
+import { type AppSession, newSession, waitForRoute } from "./harness";
 
 const sessions: AppSession[] = [];
 afterEach(async () => {
@@ -184,6 +184,10 @@ describe("checklists", () => {
     await page.getByText("「持ち物」をコピーしました。").waitFor();
     await page.getByRole("button", { name: "OK" }).click();
     await expect.poll(() => again.getByRole("tab", { name: /持ち物/ }).count()).toBe(2);
+
+    // The checklist's bar leads out of the plan, as the other sections' bars do.
+    await again.locator(".checklist-top-bar").getByLabel("戻る").click();
+    await waitForRoute(page, "/main");
     member.expectNoErrors();
   });
 });

@@ -102,7 +102,7 @@ export function ChecklistSectionScreen(): ReactNode {
   }
   return (
     <div className="checklist-section">
-      <PlanSectionTopBar plan={controller.plan} className="checklist-top-bar" back={false} />
+      <PlanSectionTopBar plan={controller.plan} className="checklist-top-bar" />
       <div className="checklist-body">
         {body}
         {controller.canCreate() ? (

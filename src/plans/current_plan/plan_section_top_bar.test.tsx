@@ -94,13 +94,12 @@ describe("the plan sections' top bar", () => {
   });
 
   it.each([
-    ["the default", {}, "app_unset_title", true],
-    ["its own", { untitledKey: "app_unknown_title", back: false }, "app_unknown_title", false],
-  ])("names an unnamed plan with %s text, with or without the back button", async (_what, props, key, back) => {
+    ["the default", {}, "app_unset_title"],
+    ["its own", { untitledKey: "app_unknown_title" }, "app_unknown_title"],
+  ])("names an unnamed plan with %s text", async (_what, props, key) => {
     const plan = await openPlan({});
     renderWithHost(<PlanSectionTopBar plan={plan} className="test-top-bar" {...props} />);
     expect(document.querySelector(".plan-section-top-bar-name")?.textContent).toBe(tr(key));
-    expect(screen.queryByRole("button", { name: tr("app_back_action") }) !== null).toBe(back);
     // The plan does not show its chat: no chat button.
     expect(chatButton()).toBeNull();
   });

@@ -30,25 +30,23 @@ export function unreadChatCountForCurrentUser(plan: CurrentPlanController | null
 export interface PlanSectionTopBarProps {
   /** The open plan; without one the bar shows the unnamed title and no chat button. */
   readonly plan: CurrentPlanController | null | undefined;
-  /** The section's class on the bar, which its own styles and its tests select ("schedule-top-bar"). */
+  /** The section's class on the bar, which its tests select ("schedule-top-bar"). */
   readonly className: string;
   /** The text key shown for a plan without a name. */
   readonly untitledKey?: string;
-  /** Whether the bar starts with a back button that leaves the plan screen. */
-  readonly back?: boolean;
   /** What stands under the bar's row (the notes' tabs). */
   readonly bottom?: ReactNode;
 }
 
 /**
- * The top bar of a plan section's first page: the plan's name over its travel period, and while the plan
- * shows its chat, the chat button with the signed-in member's unread count ("99+" above 99).
+ * The top bar of a plan section's first page, one look for every section: a back button that leaves the
+ * plan screen, the plan's name over its travel period, and while the plan shows its chat, the chat button
+ * with the signed-in member's unread count ("99+" above 99).
  */
 export function PlanSectionTopBar({
   plan,
   className,
   untitledKey = "app_unset_title",
-  back = true,
   bottom,
 }: PlanSectionTopBarProps): ReactNode {
   useSignals();
@@ -60,16 +58,14 @@ export function PlanSectionTopBar({
     <PageTopBar
       className={`plan-section-top-bar ${className}`}
       leading={
-        back ? (
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={tr("app_back_action")}
-            onClick={() => navigation.back(ROOT_NAVIGATOR)}
-          >
-            <Icon icon={ICON_BACK} size={24} />
-          </button>
-        ) : null
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr("app_back_action")}
+          onClick={() => navigation.back(ROOT_NAVIGATOR)}
+        >
+          <Icon icon={ICON_BACK} size={24} />
+        </button>
       }
       title={
         <span className="plan-section-top-bar-title">
