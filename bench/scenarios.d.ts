@@ -9,9 +9,10 @@ export interface PageScenario {
   readonly bytes?: boolean;
   /** Measured on the browser-test build: developer pages it alone has ("/dev/media"), or writes while measuring. */
   readonly hookBuild?: boolean;
-  prepare?(page: Page): Promise<void>;
+  /** `step` names the step the scenario is in, for the stall report. */
+  prepare?(page: Page, step: (name: string) => void): Promise<void>;
   ready(page: Page): Promise<unknown>;
-  measure?(page: Page): Promise<Record<string, number>>;
+  measure?(page: Page, step: (name: string) => void): Promise<Record<string, number>>;
 }
 
 export declare const pageScenarios: readonly PageScenario[];

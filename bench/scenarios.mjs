@@ -5,11 +5,13 @@
 //   name      the row's name in the table
 //   path      the address opened
 //   signedIn  true to open it with a signed-in user (made through the test hook, see `prepare`)
-//   prepare   optional: async (page, hook) => …, run once before the measured runs with the browser-test
+//   prepare   optional: async (page, step) => …, run once before the measured runs with the browser-test
 //             hook's build (window.__velmoraTest: adminSet, createUser…), e.g. to store 500 items
 //   ready     async (page) => …, resolves once the scenario's page is drawn
-//   measure   optional: async (page) => ({ name: number, … }): figures of the page after `ready`
+//   measure   optional: async (page, step) => ({ name: number, … }): figures of the page after `ready`
 //             (a list's scroll time, a heap size), reported as medians with their unit in the name
+//             `step("scrolling")` names the step a long `prepare` or `measure` is in, so that a stall is
+//             reported with its name (scripts/bench.mjs, --stall-minutes)
 //   bytes     true to report the JavaScript, CSS and fonts the page loaded (first screens)
 //   hookBuild true to open the page in the browser-test build (developer pages such as "/dev/media", or a
 //             scenario that writes documents through the hook while it measures)

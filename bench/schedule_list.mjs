@@ -63,16 +63,19 @@ export function scheduleListReady(page) {
   return planCardReady(page, PLAN);
 }
 
-/** @param {import("playwright-core").Page} page */
-export async function measureScheduleList(page) {
+/** @param {import("playwright-core").Page} page @param {(name: string) => void} step */
+export async function measureScheduleList(page, step) {
+  step("opening the plan");
   const opened = Date.now();
   await page.locator(`.plan-card[data-plan-id="${PLAN}"]`).click();
   await page.locator(".schedule-item-tile").first().waitFor({ timeout: 60_000 });
   const firstRowsMs = Date.now() - opened;
 
+  step("closing the opening prompt");
   await dismissOpeningPrompt(page);
   const domRows = await page.locator(".schedule-item-tile").count();
 
+  step("scrolling");
   const scrollP95Ms = await page.evaluate(
     () =>
       new Promise((done) => {
@@ -94,18 +97,27 @@ export async function measureScheduleList(page) {
       }),
   );
 
+  // The changed item is one the user sees: a row inside the list's visible area. The first row in the DOM
+  // is one drawn ahead above it, which the list drops as soon as it catches up with the last scroll step.
+  step("redrawing a changed item");
   const redrawMs = await page.evaluate(async (plan) => {
-    const tile = [...document.querySelectorAll(".schedule-item-tile")].find(
-      (element) => !element.getAttribute("data-row-id").includes("-"),
-    );
+    const list = document.querySelector('[data-testid="schedule-list"]');
+    const view = list.getBoundingClientRect();
+    const tile = [...list.querySelectorAll(".schedule-item-tile")].find((element) => {
+      const box = element.getBoundingClientRect();
+      return !element.getAttribute("data-row-id").includes("-") && box.top >= view.top && box.bottom <= view.bottom;
+    });
+    if (!tile) throw new Error("no single-day row is in the list's visible area");
     const id = tile.getAttribute("data-row-id");
     const title = `変更 ${Math.random()}`;
     const started = performance.now();
     await window.__velmoraTest.adminSet(`plans/${plan}/schedules/${id}`, { title }, { merge: true });
-    return new Promise((done) => {
+    return new Promise((done, fail) => {
       const check = () => {
         const shown = document.querySelector(`.schedule-item-tile[data-row-id="${id}"] .schedule-item-title`);
         if (shown?.textContent === title) done(performance.now() - started);
+        else if (performance.now() - started > 60_000)
+          fail(new Error(`row ${id} shows ${JSON.stringify(shown?.textContent ?? null)} a minute after its change`));
         else requestAnimationFrame(check);
       };
       check();

@@ -4,7 +4,9 @@
 // bench/results.json. Sizes are the bytes a server sends (scripts/asset_bytes.mjs); times are medians.
 //
 // Options: --runs N (page loads per scenario, 5), --lighthouse-runs N (1; 0 skips it), --no-build,
-// --only key,key (only these page scenarios, by their `key`).
+// --only key,key (only these page scenarios, by their `key`), --stall-minutes N (10: a step of a page scenario
+// that makes no progress for this long is reported by name as stalled, see `step`), --verbose (print each
+// step as it starts, and the pages' console errors).
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -25,10 +27,13 @@ const { values: options } = parseArgs({
     "lighthouse-runs": { type: "string", default: "1" },
     "no-build": { type: "boolean", default: false },
     only: { type: "string" },
+    "stall-minutes": { type: "string", default: "10" },
+    verbose: { type: "boolean", default: false },
   },
 });
 const runs = Math.max(1, Number(options.runs));
 const lighthouseRuns = Math.max(0, Number(options["lighthouse-runs"]));
+const stallMs = Math.max(1, Number(options["stall-minutes"])) * 60_000;
 const appDir = join(root, "dist"); // the production build, the one measured
 const hookDir = join(root, "dist-bench-hook"); // the same app with the browser-test hook, to make users
 
@@ -99,9 +104,43 @@ const browser = await chromium.launch({
 });
 const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: "ja-JP", hasTouch: true };
 
-/** A context whose user is signed in: made with the hook's build, on the same origin, so it keeps the session. */
-async function signedInContext(scenario) {
-  const context = await browser.newContext(contextOptions);
+// -- the stall watch: a page scenario names the step it is in (`step`, also handed to `prepare` and `measure`
+// for their own steps). A step still running after a couple of minutes is reported as such; one that makes no
+// progress for --stall-minutes gives its scenario up, named with the step, and the bench goes on to the next.
+
+const watch = { step: "", since: 0, told: 0 };
+const minutes = (ms) => Math.round(ms / 60_000);
+
+/** Names the step the running scenario is in. */
+function step(name) {
+  watch.step = name;
+  watch.since = Date.now();
+  watch.told = 0;
+  if (options.verbose) console.log(`  · ${name}`);
+}
+
+class Stalled extends Error {}
+
+/** Waits for `work`, or fails with the step's name once one step has run for `stallMs`. */
+function watched(work) {
+  let timer;
+  const stalled = new Promise((_, fail) => {
+    timer = setInterval(() => {
+      const spent = Date.now() - watch.since;
+      if (spent >= stallMs)
+        fail(new Stalled(`stalled in step "${watch.step}" (no progress for ${minutes(spent)} min)`));
+      else if (spent >= (watch.told + 1) * 120_000) {
+        watch.told++;
+        console.log(`  … still in step "${watch.step}" after ${minutes(spent)} min`);
+      }
+    }, 1000);
+  });
+  return Promise.race([work, stalled]).finally(() => clearInterval(timer));
+}
+
+/** Signs a user in within `context`: with the hook's build, on the same origin, so the context keeps the session. */
+async function signIn(context, scenario) {
+  step("signing the bench user in");
   const page = await context.newPage();
   serving = hookDir;
   await page.goto(`${baseUrl}/`, { waitUntil: "load" });
@@ -112,14 +151,17 @@ async function signedInContext(scenario) {
     await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
     await hook.signIn("bench@example.com", "secret1");
   });
-  if (scenario.prepare) await scenario.prepare(page);
+  if (scenario.prepare) {
+    step("prepare");
+    await scenario.prepare(page, (name) => step(`prepare: ${name}`));
+  }
   await page.close();
   serving = appDir;
-  return context;
 }
 
 /** One cold load: the files requested until the page is drawn and loaded, then those of the idle time after. */
-async function loadOnce(context, scenario) {
+async function loadOnce(context, scenario, run) {
+  step(`load ${run}: opening ${scenario.path}`);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
@@ -131,7 +173,9 @@ async function loadOnce(context, scenario) {
     if (name) files.push(`assets/${name}`);
   });
   await page.goto(`${baseUrl}${scenario.path}`, { waitUntil: "load" });
+  step(`load ${run}: ready`);
   await scenario.ready(page);
+  step(`load ${run}: paint times`);
   const paints = await page.evaluate(
     () =>
       new Promise((done) => {
@@ -143,7 +187,9 @@ async function loadOnce(context, scenario) {
         setTimeout(() => done({ fcp, lcp }), 100);
       }),
   );
-  const figures = scenario.measure ? await scenario.measure(page) : {};
+  step(`load ${run}: measure`);
+  const figures = scenario.measure ? await scenario.measure(page, (name) => step(`load ${run}: measure: ${name}`)) : {};
+  step(`load ${run}: idle time after`);
   await page.evaluate(
     () => new Promise((done) => requestIdleCallback(() => setTimeout(done, 1000), { timeout: 5000 })),
   );
@@ -160,12 +206,25 @@ const chunks = chunkMap(appDir);
 const isEmbeddedBackend = (file) => chunks.get(file.replace(/^assets\//, ""))?.embeddedBackend === true;
 
 async function runScenario(scenario) {
-  const context = scenario.signedIn ? await signedInContext(scenario) : await browser.newContext(contextOptions);
+  step("opening a browser context");
+  const context = await browser.newContext(contextOptions);
+  if (options.verbose)
+    context.on("console", (message) => {
+      if (message.type() === "error") console.log(`    [page] ${message.text()}`);
+    });
   const loads = [];
-  serving = scenario.hookBuild ? hookDir : appDir;
-  for (let i = 0; i < runs; i++) loads.push(await loadOnce(context, scenario));
-  serving = appDir;
-  await context.close();
+  const work = (async () => {
+    if (scenario.signedIn) await signIn(context, scenario);
+    serving = scenario.hookBuild ? hookDir : appDir;
+    for (let run = 1; run <= runs; run++) loads.push(await loadOnce(context, scenario, run));
+  })();
+  try {
+    await watched(work);
+  } finally {
+    work.catch(() => {}); // a stalled scenario's work ends with its context, unawaited
+    serving = appDir;
+    await context.close();
+  }
   const last = loads.at(-1);
   const figureNames = [...new Set(loads.flatMap((load) => Object.keys(load.figures)))];
   return {
@@ -190,11 +249,22 @@ async function runScenario(scenario) {
 }
 
 const scenarios = {};
+/** Scenarios given up (stalled or failed), with the step they were in; the others are still measured. */
+const failures = [];
 const only = options.only ? new Set(options.only.split(",")) : undefined;
 for (const scenario of pageScenarios) {
   if (only && !only.has(scenario.key)) continue;
   console.log(`Loading ${scenario.name} ${runs}×…`);
-  scenarios[scenario.key] = await runScenario(scenario);
+  try {
+    scenarios[scenario.key] = await runScenario(scenario);
+  } catch (error) {
+    const reason =
+      error instanceof Stalled
+        ? error.message
+        : `failed in step "${watch.step}": ${String(error?.message ?? error).split("\n")[0]}`;
+    console.error(`  ${scenario.name}: ${reason}`);
+    failures.push({ key: scenario.key, name: scenario.name, reason });
+  }
 }
 await browser.close();
 
@@ -375,6 +445,7 @@ const results = {
   timeTargets: TIME_TARGETS,
   scenarios,
   routeChunks: routes,
+  failures,
   lighthouse: lighthouseResult,
   logic,
   chunks: [...chunks.values()].map((chunk) => ({
@@ -388,3 +459,8 @@ const results = {
 mkdirSync(join(root, "bench"), { recursive: true });
 writeFileSync(join(root, "bench", "results.json"), `${JSON.stringify(results, null, 2)}\n`);
 console.log("\nWrote bench/results.json");
+if (failures.length > 0) {
+  console.error(`\n${failures.length} page scenario(s) gave no figures:`);
+  for (const failure of failures) console.error(`  ${failure.name} (${failure.key}): ${failure.reason}`);
+  process.exitCode = 1;
+}
