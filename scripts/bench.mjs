@@ -107,6 +107,7 @@ const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFacto
 // -- the stall watch: a page scenario names the step it is in (`step`, also handed to `prepare` and `measure`
 // for their own steps). A step still running after a couple of minutes is reported as such; one that makes no
 // progress for --stall-minutes gives its scenario up, named with the step, and the bench goes on to the next.
+// Lighthouse runs are watched the same way.
 
 const watch = { step: "", since: 0, told: 0 };
 const minutes = (ms) => Math.round(ms / 60_000);
@@ -120,6 +121,17 @@ function step(name) {
 }
 
 class Stalled extends Error {}
+
+/** What was given up (a stalled or failed scenario or Lighthouse run), with its step; the rest is still measured. */
+const failures = [];
+function giveUp({ key, name }, error) {
+  const reason =
+    error instanceof Stalled
+      ? error.message
+      : `failed in step "${watch.step}": ${String(error?.message ?? error).split("\n")[0]}`;
+  console.error(`  ${name}: ${reason}`);
+  failures.push({ key, name, reason });
+}
 
 /** Waits for `work`, or fails with the step's name once one step has run for `stallMs`. */
 function watched(work) {
@@ -249,8 +261,6 @@ async function runScenario(scenario) {
 }
 
 const scenarios = {};
-/** Scenarios given up (stalled or failed), with the step they were in; the others are still measured. */
-const failures = [];
 const only = options.only ? new Set(options.only.split(",")) : undefined;
 for (const scenario of pageScenarios) {
   if (only && !only.has(scenario.key)) continue;
@@ -258,12 +268,7 @@ for (const scenario of pageScenarios) {
   try {
     scenarios[scenario.key] = await runScenario(scenario);
   } catch (error) {
-    const reason =
-      error instanceof Stalled
-        ? error.message
-        : `failed in step "${watch.step}": ${String(error?.message ?? error).split("\n")[0]}`;
-    console.error(`  ${scenario.name}: ${reason}`);
-    failures.push({ key: scenario.key, name: scenario.name, reason });
+    giveUp(scenario, error);
   }
 }
 await browser.close();
@@ -318,12 +323,15 @@ async function runLighthouse() {
       ],
     });
     try {
-      const result = await lighthouse(`${baseUrl}/`, {
+      step(`Lighthouse run ${i + 1}`);
+      const audit = lighthouse(`${baseUrl}/`, {
         port: chrome.port,
         output: "json",
         logLevel: "error",
         onlyCategories: ["performance"],
       });
+      audit.catch(() => {}); // a stalled audit ends with its browser, unawaited
+      const result = await watched(audit);
       const lhr = result.lhr;
       results.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -331,10 +339,14 @@ async function runLighthouse() {
         lcpMs: lhr.audits["largest-contentful-paint"].numericValue,
         tbtMs: lhr.audits["total-blocking-time"].numericValue,
       });
+    } catch (error) {
+      giveUp({ key: "lighthouse", name: "Lighthouse (mobile) on /" }, error);
+      break;
     } finally {
       await chrome.kill();
     }
   }
+  if (results.length === 0) return null;
   return {
     runs: results,
     score: median(results.map((r) => r.score)),
@@ -460,7 +472,7 @@ mkdirSync(join(root, "bench"), { recursive: true });
 writeFileSync(join(root, "bench", "results.json"), `${JSON.stringify(results, null, 2)}\n`);
 console.log("\nWrote bench/results.json");
 if (failures.length > 0) {
-  console.error(`\n${failures.length} page scenario(s) gave no figures:`);
+  console.error(`\n${failures.length} measurement(s) gave no figures:`);
   for (const failure of failures) console.error(`  ${failure.name} (${failure.key}): ${failure.reason}`);
   process.exitCode = 1;
 }
