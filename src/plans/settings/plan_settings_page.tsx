@@ -5,6 +5,7 @@ import { formatFullDateLabel } from "../../app/date_labels";
 import { tr, trArgs } from "../../app/i18n/lookup";
 import { middleThumbnailUrl } from "../../app/storage_urls";
 import { ACCENT_COLOR } from "../../app/theme";
+import networkPrintUrl from "../../app/ui/assets/network_print.svg";
 import { showAlertDialog } from "../../app/ui/error_dialog";
 import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
 import { BannerMode, pageBannerController } from "../../app/ui/page_banner";
@@ -203,8 +204,11 @@ export function PlanSettingsPage(): ReactNode {
           className="plan-print-card"
           onClick={() => openPrint(container.maybeFind(HomeController), controller.planId)}
         >
-          <strong>{tr("shop_planprint_title")}</strong>
-          <span>{tr("shop_planprint_content")}</span>
+          <span className="plan-print-card-text">
+            <strong>{tr("shop_planprint_title")}</strong>
+            <span>{tr("shop_planprint_content")}</span>
+          </span>
+          <img className="plan-print-card-picture" src={networkPrintUrl} alt="" />
         </button>
         {own(own(plan, "sections"), "scraps") !== undefined ? (
           <Section title={tr("plan_setting_storage_size_title")}>
