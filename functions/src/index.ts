@@ -27,6 +27,7 @@ import { nodeBookletMaker } from "./booklet_maker";
 import { callableFunction } from "./callable";
 import { countryCodeKnown } from "./countries";
 import { nodePdfRenderer } from "./pdf_renderer";
+import { usePlanTimeZone } from "./plan_time_zone";
 import { installCardPayments, printPaymentWebhook, secretsOfCallable } from "./print_payments";
 import { sharpThumbnailer } from "./sharp_thumbnailer";
 import { triggerFunctions } from "./triggers";
@@ -36,6 +37,8 @@ const FUNCTIONS_REGION = defineString("FUNCTIONS_REGION", { default: "asia-north
 /** The web site invitation links point to (https://…, without a trailing slash). */
 const WEBSITE_URL = defineString("WEBSITE_URL");
 setGlobalOptions({ region: FUNCTIONS_REGION });
+// Plans' days begin at midnight in PLAN_TIME_ZONE (default Asia/Tokyo), not in the instance's UTC.
+usePlanTimeZone();
 
 const admin = firebaseAdminApi(initializeApp());
 setThumbnailer(sharpThumbnailer);

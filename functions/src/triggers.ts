@@ -1,3 +1,4 @@
+import { type Firestore, getFirestore } from "firebase-admin/firestore";
 import * as v1 from "firebase-functions/v1";
 import { type DocumentSnapshot, onDocumentWritten } from "firebase-functions/v2/firestore";
 import { onSchedule } from "firebase-functions/v2/scheduler";
@@ -6,11 +7,16 @@ import type { DocumentData } from "../../src/backend/values";
 import { type AdminApi, isNotFound } from "../../src/server/admin";
 import type { FileEvent, Handler, TriggerLists, TriggerOptions, UserRecordEvent } from "../../src/server/registry";
 import { fromAdmin } from "./admin_api";
+import { runOnce } from "./event_claims";
 
 /**
- * The server's reactions as hosted triggers. Each handler runs as the embedded backend runs it; a failure is
- * logged and thrown again, so that the platform reports the failed run (and retries it where it is set to).
+ * The server's reactions as hosted triggers. Each handler runs as the embedded backend runs it, once per event
+ * however often the platform delivers it (`runOnce`); a failure is logged and thrown again, so that the platform
+ * reports the failed run (and delivers the event again where the trigger is set to retry).
  */
+
+/** The time limit of an event function that names none. */
+const DEFAULT_TIMEOUT_SECONDS = 60;
 
 /**
  * Cloud Storage reports the old copy of a replaced object as deleted too. The embedded backend reports only
@@ -92,26 +98,36 @@ export function largestOptions(options: readonly TriggerOptions[]): Limits {
   return largest;
 }
 
+/**
+ * The hosted triggers of the registered reactions. `claims` is the database that keeps which events have run
+ * (the project's own by default).
+ */
 export function triggerFunctions(
   triggers: Readonly<TriggerLists>,
   admin: () => AdminApi,
   buckets: readonly string[],
+  claims: () => Firestore = () => getFirestore(),
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   const taken = new Set<string>();
+  const once = (trigger: string, eventId: string, timeoutSeconds: number | undefined, run: () => Promise<void>) =>
+    runOnce(claims(), { trigger, eventId, timeoutSeconds: timeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS }, run);
 
   for (const { pattern, handler, options } of triggers.documentWritten) {
-    out[triggerName("onWrite", pattern, taken)] = onDocumentWritten({ ...options, document: pattern }, (event) =>
-      runAll(
-        `onDocumentWritten(${pattern})`,
-        [handler],
-        {
-          path: event.document,
-          params: { ...event.params },
-          before: documentData(event.data?.before),
-          after: documentData(event.data?.after),
-        },
-        admin(),
+    const name = triggerName("onWrite", pattern, taken);
+    out[name] = onDocumentWritten({ ...options, document: pattern }, (event) =>
+      once(name, event.id, options?.timeoutSeconds, () =>
+        runAll(
+          `onDocumentWritten(${pattern})`,
+          [handler],
+          {
+            path: event.document,
+            params: { ...event.params },
+            before: documentData(event.data?.before),
+            after: documentData(event.data?.after),
+          },
+          admin(),
+        ),
       ),
     );
   }
@@ -119,29 +135,44 @@ export function triggerFunctions(
   if (triggers.userCreated.length > 0)
     out.onUserCreated = v1.auth
       .user()
-      .onCreate((user) => runAll("userCreated", triggers.userCreated, userEvent(user), admin()));
+      .onCreate((user, context) =>
+        once("onUserCreated", context.eventId, undefined, () =>
+          runAll("userCreated", triggers.userCreated, userEvent(user), admin()),
+        ),
+      );
   if (triggers.userDeleted.length > 0)
     out.onUserDeleted = v1.auth
       .user()
-      .onDelete((user) => runAll("userDeleted", triggers.userDeleted, userEvent(user), admin()));
+      .onDelete((user, context) =>
+        once("onUserDeleted", context.eventId, undefined, () =>
+          runAll("userDeleted", triggers.userDeleted, userEvent(user), admin()),
+        ),
+      );
 
   for (const bucket of buckets) {
     // Each bucket's upload trigger runs every upload handler, with the most memory and time any of them asks for.
-    if (triggers.fileUploaded.length > 0)
-      out[triggerName("onUpload", bucket, taken)] = onObjectFinalized(
-        { ...largestOptions(triggers.fileUploadedOptions), bucket },
-        (event) => runAll("fileUploaded", triggers.fileUploaded, fileEvent(event.data), admin()),
+    if (triggers.fileUploaded.length > 0) {
+      const name = triggerName("onUpload", bucket, taken);
+      const limits = largestOptions(triggers.fileUploadedOptions);
+      out[name] = onObjectFinalized({ ...limits, bucket }, (event) =>
+        once(name, event.id, limits.timeoutSeconds, () =>
+          runAll("fileUploaded", triggers.fileUploaded, fileEvent(event.data), admin()),
+        ),
       );
-    if (triggers.fileDeleted.length > 0)
-      out[triggerName("onFileDelete", bucket, taken)] = onObjectDeleted({ bucket }, async (event) => {
+    }
+    if (triggers.fileDeleted.length > 0) {
+      const name = triggerName("onFileDelete", bucket, taken);
+      out[name] = onObjectDeleted({ bucket }, async (event) => {
         const file = fileEvent(event.data);
         if (await stillStored(file, admin())) return;
-        await runAll("fileDeleted", triggers.fileDeleted, file, admin());
+        await once(name, event.id, undefined, () => runAll("fileDeleted", triggers.fileDeleted, file, admin()));
       });
+    }
   }
 
   // The embedded backend finishes interrupted work when a page opens; the hosted one looks every quarter hour,
-  // with the most memory and time any of that work asks for.
+  // with the most memory and time any of that work asks for. That work is made to be taken up again at any
+  // time (each run finishes what is left), so its runs claim nothing.
   if (triggers.backendStarted.length > 0)
     out.resumeInterruptedWork = onSchedule(
       { ...largestOptions(triggers.backendStartedOptions), schedule: "every 15 minutes" },

@@ -171,6 +171,7 @@ export const FIXTURE_DOCUMENTS: Readonly<Record<string, DocumentData>> = {
   "planinvitations/expired": { planId: "p1", limitAt: PAST },
   "notifications/everyone": { target: "allUsers", title: "Hello" },
   "notifications/forBob": { target: "bob", title: "Hello Bob" },
+  "functionevents/onUserCreated-e1": { trigger: "onUserCreated", eventId: "e1", state: "done", expireAt: FUTURE },
   // Section entries, all the owner's: one locked, one open to every member's edits; personal pages and notes.
   "plans/p1/schedules/s1": {
     title: "Temple",
@@ -361,6 +362,11 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
   doc("stranger", "get", "notifications/forBob", "denied"),
   doc("member", "get", "notifications/forBob", "allowed"),
   doc("member", "create", "notifications/mine", "denied", { target: "allUsers" }),
+  // The hosted triggers' claims of the events they have run are the server's alone.
+  doc("owner", "get", "functionevents/onUserCreated-e1", "denied"),
+  doc("owner", "update", "functionevents/onUserCreated-e1", "denied", { state: "running" }),
+  doc("owner", "delete", "functionevents/onUserCreated-e1", "denied"),
+  doc("stranger", "create", "functionevents/onUserCreated-e2", "denied", { trigger: "onUserCreated", state: "done" }),
   // Schedule items: members read them; the section's create right makes them; the item's lock, its owner
   // or the plan's owner changes them; `owner`, `createAt` and `image` are not the client's to change.
   doc("member", "get", "plans/p1/schedules/s1", "allowed"),
@@ -650,6 +656,7 @@ export const QUERY_CASES: readonly QueryCase[] = [
   list("stranger", "users/alice/planprints", "denied", newestFirst("createAt")),
   // Invitations are read one code at a time, never listed.
   list("stranger", "planinvitations", "denied"),
+  list("owner", "functionevents", "denied"),
 ];
 
 const file = (

@@ -224,16 +224,21 @@ export interface TriggerLists {
   backendStartedOptions: TriggerOptions[];
 }
 
-const triggers: TriggerLists = {
-  documentWritten: [],
-  userCreated: [],
-  userDeleted: [],
-  fileUploaded: [],
-  fileUploadedOptions: [],
-  fileDeleted: [],
-  backendStarted: [],
-  backendStartedOptions: [],
-};
+/** Lists of no trigger (a host's tests deploy lists of their own). */
+export function emptyTriggerLists(): TriggerLists {
+  return {
+    documentWritten: [],
+    userCreated: [],
+    userDeleted: [],
+    fileUploaded: [],
+    fileUploadedOptions: [],
+    fileDeleted: [],
+    backendStarted: [],
+    backendStartedOptions: [],
+  };
+}
+
+const triggers: TriggerLists = emptyTriggerLists();
 
 function addTrigger<T>(list: T[], entry: T): () => void {
   list.push(entry);
