@@ -42,7 +42,7 @@ export function chatRoomReady(page) {
 export async function measureChatRoom(page) {
   await openPlanCard(page, PLAN);
   const opened = Date.now();
-  await page.locator(".schedule-chat-button").click();
+  await page.locator(".schedule-top-bar .plan-section-chat-button").click();
   await page
     .locator(".chat-bubble", { hasText: `メッセージ ${String(COUNT - 1).padStart(4, "0")}` })
     .waitFor({ timeout: 60_000 });
