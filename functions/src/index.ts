@@ -29,11 +29,10 @@ import { countryCodeKnown } from "./countries";
 import { nodePdfRenderer } from "./pdf_renderer";
 import { usePlanTimeZone } from "./plan_time_zone";
 import { installCardPayments, printPaymentWebhook, secretsOfCallable } from "./print_payments";
+import { FUNCTIONS_REGION } from "./region";
 import { sharpThumbnailer } from "./sharp_thumbnailer";
 import { triggerFunctions } from "./triggers";
 
-/** The one region of every function; the web build's VITE_FUNCTIONS_REGION names the same. */
-const FUNCTIONS_REGION = defineString("FUNCTIONS_REGION", { default: "asia-northeast1" });
 /** The web site invitation links point to (https://…, without a trailing slash). */
 const WEBSITE_URL = defineString("WEBSITE_URL");
 setGlobalOptions({ region: FUNCTIONS_REGION });

@@ -8,6 +8,7 @@ import { type AdminApi, isNotFound } from "../../src/server/admin";
 import type { FileEvent, Handler, TriggerLists, TriggerOptions, UserRecordEvent } from "../../src/server/registry";
 import { fromAdmin } from "./admin_api";
 import { runOnce } from "./event_claims";
+import { FUNCTIONS_REGION } from "./region";
 
 /**
  * The server's reactions as hosted triggers. Each handler runs as the embedded backend runs it, once per event
@@ -132,17 +133,20 @@ export function triggerFunctions(
     );
   }
 
+  // The account triggers are first-generation functions, which the global options (the region) do not reach.
   if (triggers.userCreated.length > 0)
-    out.onUserCreated = v1.auth
-      .user()
+    out.onUserCreated = v1
+      .region(FUNCTIONS_REGION)
+      .auth.user()
       .onCreate((user, context) =>
         once("onUserCreated", context.eventId, undefined, () =>
           runAll("userCreated", triggers.userCreated, userEvent(user), admin()),
         ),
       );
   if (triggers.userDeleted.length > 0)
-    out.onUserDeleted = v1.auth
-      .user()
+    out.onUserDeleted = v1
+      .region(FUNCTIONS_REGION)
+      .auth.user()
       .onDelete((user, context) =>
         once("onUserDeleted", context.eventId, undefined, () =>
           runAll("userDeleted", triggers.userDeleted, userEvent(user), admin()),
