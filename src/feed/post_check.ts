@@ -1,6 +1,5 @@
 // The check of a post's texts and spots, shared by the embedded post rule and the server's check of new posts
-// (which the hosted rules need: they cannot go through a list, and they count a text's characters, not its
-// UTF-16 units). It imports nothing of the app or the browser.
+// (which the hosted rules need: they cannot go through a list). It imports nothing of the app or the browser.
 
 import type { DocumentData, DocValue } from "../backend/values";
 import { isMap, ownField } from "../server/doc_values";

@@ -1,23 +1,19 @@
 // The server's check of new feed posts, for both hosts (the embedded backend and the functions package): it
 // imports nothing of the app, the browser or the embedded store, and works through the admin port only.
 
-import { BackendError } from "../backend/errors";
-import type { AdminApi } from "../server/admin";
+import { type AdminApi, isNotFound } from "../server/admin";
 import { ownField } from "../server/doc_values";
 import { type DocumentWrite, onDocumentWritten } from "../server/registry";
 import { FEED_BUCKET, postPath } from "./feed_paths";
 import { postProblem } from "./post_check";
 
-const isGone = (error: unknown) =>
-  error instanceof BackendError && (error.code === "object-not-found" || error.code === "not-found");
-
 /**
- * The hosted rules check a new post's fields but cannot go through its list of spots (and count its texts in
- * characters); this checks the texts and every spot as the embedded rule does (`postProblem`). A post that
- * fails is removed with the pictures its sender stored in its folder (`<postId>/` of the feed bucket; another
- * user's objects there stay), and the reason is logged. The document is read again first, so a run that is
- * repeated, or that comes after the post was replaced, removes nothing that fits. The embedded rule refuses
- * such posts in the first place, so there it finds nothing to remove.
+ * The hosted rules check a new post's fields but cannot go through its list of spots; this checks the texts
+ * and every spot as the embedded rule does (`postProblem`). A post that fails is removed with the pictures its
+ * sender stored in its folder (`<postId>/` of the feed bucket; another user's objects there stay), and the
+ * reason is logged. The document is read again first, so a run that is repeated, or that comes after the post
+ * was replaced, removes nothing that fits. The embedded rule refuses such posts in the first place, so there it
+ * finds nothing to remove.
  */
 export async function checkNewPost({ params, before, after }: DocumentWrite, admin: AdminApi): Promise<void> {
   const postId = params.postId;
@@ -33,7 +29,7 @@ export async function checkNewPost({ params, before, after }: DocumentWrite, adm
   for (const file of await admin.files.list(FEED_BUCKET, `${postId}/`)) {
     if (file.customMetadata.uploader !== sender) continue;
     await admin.files.delete(FEED_BUCKET, file.path).catch((error: unknown) => {
-      if (!isGone(error)) throw error;
+      if (!isNotFound(error)) throw error;
     });
   }
   await admin.documents.deleteDoc(path);
