@@ -455,6 +455,8 @@ export const DOCUMENT_CASES: readonly DocumentCase[] = [
     editor: "bob",
     title: "\u3000\n",
   }),
+  // A vertical tab is a blank to the app's trim(), but not to the hosted rules' \s.
+  doc("member", "create", "plans/p1/scraps/f3-8", "denied", { ...SCRAPS, owner: "bob", editor: "bob", title: "\v" }),
   doc("member", "create", "plans/p1/scraps/f3-5", "denied", { ...SCRAPS, editor: "bob" }),
   doc("member", "create", "plans/p1/scraps/f3-6", "denied", { ...SCRAPS, owner: "bob", editor: "bob", x: 1 }),
   doc("owner", "update", "plans/p1/scraps/f1", "allowed", { title: "Temples", updateAt: AT }),
