@@ -4,6 +4,7 @@ import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig, type Ro
 import { fixtureCities } from "./scripts/fixture_cities_plugin.ts";
 import { fontFaces } from "./scripts/font_faces_plugin.ts";
 import { materialGlyphs } from "./scripts/material_glyphs_plugin.ts";
+import { startPreloads } from "./scripts/start_preloads_plugin.ts";
 import { textFamilyFiles, textTables } from "./scripts/text_tables_plugin.ts";
 
 /** The list of the text tables' key families (scripts/text_tables_plugin.ts). */
@@ -57,6 +58,21 @@ function messagingWorker(): Plugin {
   };
 }
 
+/** Whether the build runs on Firebase (VITE_BACKEND=firebase) rather than the embedded backend. */
+const isFirebaseBuild = (mode: string) => loadEnv(mode, process.cwd(), "VITE_").VITE_BACKEND === "firebase";
+
+/**
+ * The dynamically imported modules every start loads, signed in or out (scripts/start_preloads_plugin.ts): the
+ * embedded backend with its server modules, and the web side of the device plugins the start-up calls (the
+ * back button listener, the app controller's preferences and documents folder).
+ */
+const startModules = (mode: string) => [
+  ...(isFirebaseBuild(mode) ? [] : ["src/backend/local/embedded_start.ts"]),
+  "node_modules/@capacitor/app/dist/esm/web.js",
+  "node_modules/@capacitor/preferences/dist/esm/web.js",
+  "node_modules/@capacitor/filesystem/dist/esm/web.js",
+];
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     textTables(TEXT_TABLES_FILE),
@@ -67,7 +83,8 @@ export default defineConfig(({ mode }) => ({
     ),
     materialGlyphs(resolve(import.meta.dirname, "src/app/ui/icons.tsx")),
     fixtureCities(),
-    ...(loadEnv(mode, process.cwd(), "VITE_").VITE_BACKEND === "firebase" ? [messagingWorker()] : []),
+    startPreloads(startModules(mode)),
+    ...(isFirebaseBuild(mode) ? [messagingWorker()] : []),
   ],
   build: {
     outDir: "dist",

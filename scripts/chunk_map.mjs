@@ -14,7 +14,7 @@ const SUBSYSTEM_MODULE = new RegExp(`^src/(${SUBSYSTEMS.join("|")})/`);
  * Every JavaScript file of `distDir`/assets by its name: `modules` (paths from the project root, with any
  * query), `subsystems` (subsystems whose screens, their `.tsx` modules, it holds: a subsystem's logic that
  * another screen uses, such as the session's print order watch, does not count), `textLocales` (the text tables it carries) and
- * `entry` (named by index.html: the app shell, loaded on every screen) and `embeddedBackend` (the embedded
+ * `entry` (the script index.html runs: the app shell, loaded on every screen; the chunks it preloads are not it) and `embeddedBackend` (the embedded
  * backend's own code: its store, rules, server functions and triggers (src/server too), which the hosted services replace in a
  * production build; the app's figures are given without it).
  */
@@ -22,6 +22,7 @@ export function chunkMap(distDir) {
   const assets = join(distDir, "assets");
   const root = resolve(distDir, "..");
   const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const entryScripts = [...html.matchAll(/<script\b[^>]*\ssrc="\/assets\/([^"]+)"/g)].map((match) => match[1]);
   const out = new Map();
   for (const file of readdirSync(assets)) {
     if (!file.endsWith(".js")) continue;
@@ -42,7 +43,7 @@ export function chunkMap(distDir) {
         return table ? [table] : column !== undefined ? [TEXT_TABLE_LOCALES[Number(column)]] : [];
       }),
     );
-    const entry = html.includes(`/assets/${file}"`);
+    const entry = entryScripts.includes(file);
     const embeddedBackend =
       !entry &&
       (/^local_server-/.test(file) ||

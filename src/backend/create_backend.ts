@@ -9,20 +9,15 @@ export async function createBackend(): Promise<Backend> {
     const { createFirebaseBackend } = await import("./firebase/firebase_backend");
     return createFirebaseBackend();
   }
-  // Server functions, rules and triggers of the app's features register themselves in these modules; they
-  // are fetched together with the backend, not after it.
-  const serverModules = import.meta.glob(["../*/local_server.ts", "./local/functions/*.ts", "!./local/**/*.test.ts"]);
-  const [{ createLocalBackend }] = await Promise.all([
-    import("./local/local_backend"),
-    ...Object.values(serverModules).map((load) => load()),
+  // Server functions, rules and triggers of the app's features register themselves in their server modules,
+  // which local/embedded_start.ts brings in one file with the backend (see there).
+  const [{ createLocalBackend, TestPaymentSheet }, { paymentService }] = await Promise.all([
+    import("./local/embedded_start"),
+    import("../platform/payment"),
   ]);
   const local = await createLocalBackend();
   void serveLocalFiles(local.name);
   // Card payments go to the embedded backend's test payment sheet.
-  const [{ TestPaymentSheet }, { paymentService }] = await Promise.all([
-    import("./local/test_payment_sheet"),
-    import("../platform/payment"),
-  ]);
   paymentService.install(new TestPaymentSheet(local.admin));
   if ((import.meta.env.DEV || import.meta.env.VITE_E2E === "1") && typeof window !== "undefined") {
     const { installTestHook } = await import("./local/test_hook");
