@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createLocalBackend, type LocalBackend } from "../../src/backend/local/local_backend";
-import { seedPrintOrder } from "../../src/backend/local/print_order_fixture";
+import { everythingStored, seedPrintOrder } from "../../src/backend/local/print_order_fixture";
 import {
   planPrintDocPath,
   planPrintPaymentIntent,
@@ -40,45 +40,70 @@ function bodyOf(request: IncomingMessage): Promise<Buffer> {
 }
 
 interface SeenRequest {
+  readonly method: string | undefined;
   readonly path: string | undefined;
   readonly headers: IncomingMessage["headers"];
   readonly form: URLSearchParams;
 }
 
-/** The provider's API as far as we use it: intents made once per idempotency key, or a refusal. */
+const INTENT_PATH = /^\/v1\/payment_intents\/([^/?]+)$/;
+
+/**
+ * The provider's API as far as we use it: intents made once per idempotency key and retrieved by their id
+ * (an unknown one is missing, as the provider answers it), or a refusal.
+ */
 function providerStandIn() {
   const seen: SeenRequest[] = [];
   const intents = new Map<string, Record<string, unknown>>();
+  const byId = new Map<string, Record<string, unknown>>();
   let refusal: { status: number; error: Record<string, string> } | undefined;
   const server = createServer(async (request, response) => {
     const form = new URLSearchParams((await bodyOf(request)).toString("utf8"));
-    seen.push({ path: request.url, headers: request.headers, form });
+    seen.push({ method: request.method, path: request.url, headers: request.headers, form });
     response.setHeader("Content-Type", "application/json");
     if (refusal) {
       response.statusCode = refusal.status;
       response.end(JSON.stringify({ error: refusal.error }));
       return;
     }
+    const retrieved = request.method === "GET" ? INTENT_PATH.exec(request.url ?? "") : null;
+    if (retrieved) {
+      const intent = byId.get(decodeURIComponent(retrieved[1]));
+      if (!intent) response.statusCode = 404;
+      response.end(JSON.stringify(intent ?? { error: { type: "invalid_request_error", code: "resource_missing" } }));
+      return;
+    }
     const key = String(request.headers["idempotency-key"]);
     let intent = intents.get(key);
     if (!intent) {
       const id = `pi_${intents.size + 1}A`;
+      const metadata: Record<string, string> = {};
+      for (const [field, value] of form) {
+        const name = /^metadata\[(.+)\]$/.exec(field)?.[1];
+        if (name) metadata[name] = value;
+      }
       intent = {
         id,
         object: "payment_intent",
         client_secret: `${id}_secret_k${intents.size + 1}`,
         amount: Number(form.get("amount")),
         currency: form.get("currency"),
+        metadata,
         status: "requires_payment_method",
       };
       intents.set(key, intent);
+      byId.set(id, intent);
     }
     response.end(JSON.stringify(intent));
   });
   const refuseWith = (next: typeof refusal) => {
     refusal = next;
   };
-  return { server, seen, refuseWith };
+  /** From now on the intent is retrieved changed (as if it were another one). */
+  const answerAs = (intentId: string, change: Record<string, unknown>) => {
+    byId.set(intentId, { ...byId.get(intentId), ...change });
+  };
+  return { server, seen, refuseWith, answerAs };
 }
 
 describe("the card provider's REST client", () => {
@@ -123,9 +148,60 @@ describe("the card provider's REST client", () => {
     expect(failure).toMatchObject({ status: 401, type: "invalid_request_error", code: "api_key_invalid" });
     expect(String((failure as Error).message)).not.toContain(SECRET_KEY);
   });
+
+  it("retrieves an intent by its id with the key as bearer, client secret and metadata included", async () => {
+    const made = await gateway.createIntent({
+      idempotencyKey: "planprint-o3",
+      amount: 299,
+      currency: "jpy",
+      metadata: { uid: "u1", printId: "o3" },
+    });
+    const from = provider.seen.length;
+    expect(await gateway.retrieveIntent(made.intentId)).toEqual({
+      ...made,
+      amount: 299,
+      currency: "jpy",
+      metadata: { uid: "u1", printId: "o3" },
+    });
+    const [asked] = provider.seen.slice(from);
+    expect(asked).toMatchObject({ method: "GET", path: `/v1/payment_intents/${made.intentId}` });
+    expect(asked.headers.authorization).toBe(`Bearer ${SECRET_KEY}`);
+  });
+
+  it.each([
+    ["an intent the provider does not know", "pi_404", 1],
+    ["a text that is no intent id, without asking", "pi_1A/../../v1/customers", 0],
+  ])("answers nothing for %s", async (_case, intentId, asked) => {
+    const from = provider.seen.length;
+    expect(await gateway.retrieveIntent(intentId)).toBeUndefined();
+    expect(provider.seen.length - from).toBe(asked);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["another intent", { id: "pi_9Z" }],
+    ["a client secret of another intent", { client_secret: "pi_9Z_secret_k9" }],
+    ["no amount", { amount: "299" }],
+  ])("refuses an answer of %s", async (_case, change) => {
+    const { intentId } = await gateway.createIntent({
+      idempotencyKey: `planprint-${_case}`,
+      amount: 299,
+      currency: "jpy",
+      metadata: {},
+    });
+    provider.answerAs(intentId, change);
+    await expect(gateway.retrieveIntent(intentId)).rejects.toThrow("other than the one asked for");
+  });
+
+  it("reports a refusal to retrieve by its status, type and code", async () => {
+    provider.refuseWith({ status: 401, error: { type: "invalid_request_error", code: "api_key_invalid" } });
+    const failure = await gateway.retrieveIntent("pi_1A").catch((error: unknown) => error);
+    provider.refuseWith(undefined);
+    expect(failure).toMatchObject({ status: 401, code: "api_key_invalid" });
+    expect(String((failure as Error).message)).not.toContain(SECRET_KEY);
+  });
 });
 
-describe("the payment webhook", () => {
+describe("payments on the hosted backend: intents and the webhook", () => {
   const provider = providerStandIn();
   let local: LocalBackend;
   let apiBase: string;
@@ -257,6 +333,42 @@ describe("the payment webhook", () => {
     setPrintService(undefined);
     expect(await deliver(event(intentId), signature(event(intentId)))).toBe(200);
     expect(await state()).toEqual({ payment: "succeeded", order: "ready", sent: 0 });
+  });
+
+  const askIntent = async () =>
+    String((await planPrintPaymentIntent({ printId: "o1" }, { auth: { uid, token: {} }, admin: local.admin })).intent);
+  const paymentOf = async () => (await local.admin.documents.getDoc(planPrintPaymentPath("o1"))).data() ?? {};
+  const retrievals = () => provider.seen.filter((seen) => seen.method === "GET").length;
+
+  it("answers a repeated call with the intent retrieved from the provider, storing no client secret", async () => {
+    const secret = await askIntent();
+    const before = retrievals();
+    expect(await askIntent()).toBe(secret);
+    expect(retrievals() - before).toBe(1);
+    const stored = await everythingStored(local.name);
+    expect(stored).toContain(String((await paymentOf()).intentId));
+    expect(stored).not.toContain(secret);
+  });
+
+  it("answers a payment stored with its client secret from the provider, and removes the secret", async () => {
+    const secret = await askIntent();
+    // As payments were stored before.
+    await local.admin.documents.updateDoc(planPrintPaymentPath("o1"), { clientSecret: secret });
+    const before = retrievals();
+    expect(await askIntent()).toBe(secret);
+    expect(retrievals() - before).toBe(1);
+    expect(await paymentOf()).not.toHaveProperty("clientSecret");
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["another amount", { amount: 1 }],
+    ["another currency", { currency: "usd" }],
+    ["another order", { metadata: { uid, printId: "o2" } }],
+    ["another user", { metadata: { uid: "someone", printId: "o1" } }],
+  ])("refuses to answer a retrieved intent made for %s", async (_case, change) => {
+    await askIntent();
+    provider.answerAs(String((await paymentOf()).intentId), change);
+    await expect(askIntent()).rejects.toThrow("not the one this backend made");
   });
 
   it("takes no event while its signing secret is not set", async () => {

@@ -1,4 +1,4 @@
-import { type DocumentData, Timestamp } from "../backend/values";
+import { type DocumentData, deleteField, Timestamp } from "../backend/values";
 import type { AdminApi } from "./admin";
 import { valuesEqual } from "./doc_values";
 import { matchPath } from "./paths";
@@ -58,10 +58,19 @@ export interface CreatedPaymentIntent {
   readonly clientSecret: string;
 }
 
+/** A payment intent as the card provider holds it: what it was made for, and its client secret again. */
+export interface RetrievedPaymentIntent extends CreatedPaymentIntent {
+  readonly amount: number;
+  readonly currency: string;
+  readonly metadata: Readonly<Record<string, string>>;
+}
+
 /**
  * The card provider: makes the payment intent of an order's fee. The same idempotency key finds the same
- * intent again (a call retried after a lost answer charges once). The provider's confirmation of a payment
- * reaches `planPrintPaymentSucceeded`, however the host receives it. Each host sets its own gateway.
+ * intent again (a call retried after a lost answer charges once). The client secret lets its holder pay, so
+ * it is kept nowhere here: an intent asked for again is retrieved from the provider by its id. The provider's
+ * confirmation of a payment reaches `planPrintPaymentSucceeded`, however the host receives it. Each host sets
+ * its own gateway.
  */
 export interface PaymentGateway {
   createIntent(request: {
@@ -70,6 +79,8 @@ export interface PaymentGateway {
     readonly currency: string;
     readonly metadata: Readonly<Record<string, string>>;
   }): Promise<CreatedPaymentIntent>;
+  /** The intent with that id, its client secret included; `undefined` when the provider does not know it. */
+  retrieveIntent(intentId: string): Promise<RetrievedPaymentIntent | undefined>;
 }
 
 let paymentGateway: PaymentGateway | undefined;
@@ -282,8 +293,9 @@ const CURRENCY = "jpy";
 /**
  * `call-plan-print-paymentintent` {printId} → {intent, customerId, secret}: the payment of the caller's ready
  * order, for the server's own amount, made by the host's card provider. An order has one payment; asking again
- * answers the same one, and a paid order is not offered for payment again. No customer is kept at the
- * provider, so `customerId` and `secret` (its ephemeral key) are null.
+ * answers the same one, retrieved from the provider (its client secret is not stored), and a paid order is not
+ * offered for payment again. No customer is kept at the provider, so `customerId` and `secret` (its ephemeral
+ * key) are null.
  */
 export async function planPrintPaymentIntent(data: Readonly<Record<string, unknown>>, context: CallContext) {
   const uid = requireAuth(context);
@@ -292,12 +304,21 @@ export async function planPrintPaymentIntent(data: Readonly<Record<string, unkno
   await readyOrder(admin, uid, printId, Date.now());
   const paymentPath = planPrintPaymentPath(printId);
   const held = (await admin.documents.getDoc(paymentPath)).data();
+  // A payment stored before secrets were left with the provider loses its copy of the client secret.
+  if (held && "clientSecret" in held) await admin.documents.updateDoc(paymentPath, { clientSecret: deleteField() });
   if (held?.status === "succeeded") refuse("paid", "The fee is already paid.");
-  if (held && held.uid === uid && typeof held.clientSecret === "string") {
-    return { intent: held.clientSecret, customerId: null, secret: null };
-  }
   const gateway = paymentGateway;
   if (!gateway) throw new HttpsError("unavailable", "Card payments are not available here.");
+  if (held && held.uid === uid && typeof held.intentId === "string") {
+    const known = await gateway.retrieveIntent(held.intentId);
+    if (known) {
+      const { amount, currency, metadata } = known;
+      if (amount !== held.amount || currency !== held.currency || metadata.uid !== uid || metadata.printId !== printId)
+        throw new Error(`The card provider's intent of order ${printId} is not the one this backend made.`);
+      return { intent: known.clientSecret, customerId: null, secret: null };
+    }
+    // An intent the provider no longer knows (another account or mode, a stand-in restarted) is made again.
+  }
   // Nobody pays for data that cannot be sent.
   requirePrintService(admin);
   const amount = printServerSettings.amountJpy;
@@ -311,7 +332,6 @@ export async function planPrintPaymentIntent(data: Readonly<Record<string, unkno
     uid,
     printId,
     intentId,
-    clientSecret,
     amount,
     currency: CURRENCY,
     status: "requires_payment",
@@ -398,7 +418,12 @@ export async function planPrintPaymentSucceeded(
   if (!found) return "unknown";
   const { path, payment } = found;
   if (payment.status !== "succeeded")
-    await admin.documents.updateDoc(path, { status: "succeeded", paidAt: Timestamp.now() });
+    // A payment stored with its client secret (as payments once were) loses it once paid.
+    await admin.documents.updateDoc(path, {
+      status: "succeeded",
+      paidAt: Timestamp.now(),
+      ...("clientSecret" in payment ? { clientSecret: deleteField() } : {}),
+    });
   const uid = String(payment.uid);
   const printId = String(payment.printId);
   const order = (await admin.documents.getDoc(planPrintDocPath(uid, printId))).data();

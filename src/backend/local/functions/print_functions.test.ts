@@ -14,6 +14,7 @@ import {
   resumeUnmadeBooklets,
   setPrintService,
 } from "../../../server/print_functions";
+import { everythingStored, seedPrintOrder } from "../print_order_fixture";
 import { confirmTestPayment } from "../test_payment_gateway";
 import { setBookletFontSource } from "./print/booklet";
 import { outboxPrintService } from "./print_host";
@@ -114,7 +115,9 @@ describe("print functions", () => {
     expect(intent).toMatchObject({ customerId: null, secret: null });
     expect(await call("call-plan-print-paymentintent", { printId })).toEqual(intent);
     const payment = (await local.admin.documents.getDoc(planPrintPaymentPath(String(printId)))).data();
-    expect(payment?.amount).toBe(299);
+    expect(payment).toMatchObject({ amount: 299, intentId: String(intent.intent).split("_secret_")[0] });
+    // The second answer came from the provider: nothing stored holds the client secret.
+    expect(await everythingStored(local.name)).not.toContain(String(intent.intent));
 
     await confirmTestPayment(local.admin, String(intent.intent));
     const finished = await order(String(printId));
@@ -319,6 +322,64 @@ async function seedOrder(printId: string, fields: DocumentData, owner: string = 
     ...fields,
   });
 }
+
+describe("payments stored with their client secret", () => {
+  const paymentOf = async () => (await local.admin.documents.getDoc(planPrintPaymentPath("p1"))).data() ?? {};
+  const ask = () => call("call-plan-print-paymentintent", { printId: "p1" });
+
+  it.each([
+    ["an intent the provider knows is answered from the provider", "known", "requires_payment", "same"],
+    ["an intent the provider does not know is made again", "unknown", "requires_payment", "new"],
+    ["a paid one is refused again", "known", "succeeded", "failed-precondition:paid"],
+  ] as const)("lose it on the next call: %s", async (_case, intent, status, answer) => {
+    await seedPrintOrder(local.admin, uid, "p1");
+    const made = String((await ask()).intent);
+    const oldSecret = intent === "known" ? made : "pi_old_secret_k1";
+    const intentId = oldSecret.split("_secret_")[0];
+    // As payments were stored before: the client secret beside its intent's id.
+    await local.admin.documents.setDoc(planPrintPaymentPath("p1"), {
+      ...(await paymentOf()),
+      intentId,
+      clientSecret: oldSecret,
+      status,
+    });
+
+    const answered = await ask().then(
+      ({ intent }) => String(intent),
+      async (error: unknown) => refusal(Promise.reject(error)),
+    );
+    if (answer === "same") expect(answered).toBe(oldSecret);
+    else if (answer === "new") expect(answered).toMatch(/^pi_[A-Za-z0-9]+_secret_/);
+    else expect(answered).toBe(answer);
+    const payment = await paymentOf();
+    expect(payment).not.toHaveProperty("clientSecret");
+    expect(payment.intentId).toBe(answer === "new" ? answered.split("_secret_")[0] : intentId);
+    const stored = await everythingStored(local.name);
+    expect(stored).toContain(String(payment.intentId));
+    expect(stored).not.toContain(oldSecret);
+    expect(stored).not.toContain(answered);
+  });
+
+  it("lose it once the payment is confirmed", async () => {
+    await seedPrintOrder(local.admin, uid, "p1");
+    const secret = String((await ask()).intent);
+    await local.admin.documents.updateDoc(planPrintPaymentPath("p1"), { clientSecret: secret });
+    await confirmTestPayment(local.admin, secret);
+    expect(await paymentOf()).toMatchObject({ status: "succeeded" });
+    expect(await paymentOf()).not.toHaveProperty("clientSecret");
+  });
+
+  it.each([
+    ["a secret of another intent's id", (secret: string) => secret.replace(/^pi_/, "pi_x")],
+    ["another secret of the intent's id", (secret: string) => `${secret.split("_secret_")[0]}_secret_forged`],
+    ["a text of another form", () => "not-a-secret"],
+  ])("refuse a test payment with %s", async (_case, forge) => {
+    await seedPrintOrder(local.admin, uid, "p1");
+    const secret = String((await ask()).intent);
+    await expect(confirmTestPayment(local.admin, forge(secret))).rejects.toThrow("No such payment.");
+    expect((await paymentOf()).status).toBe("requires_payment");
+  });
+});
 
 describe("print order rules", () => {
   it("let the owner read and abort an order, and nothing else", async () => {

@@ -5,13 +5,13 @@ import {
   setPaymentGateway,
   setPrintService,
 } from "../../../server/print_functions";
-import { testPaymentGateway } from "../test_payment_gateway";
+import { testCardProvider } from "../test_payment_gateway";
 
 // The page draws the booklet with the shared renderer and its own font address, loaded with the first order.
 setBookletMaker(async (admin, planId) => (await import("./print/booklet")).makePageBooklet(admin, planId));
 
 // Card payments go to the test payment sheet's stand-in provider.
-setPaymentGateway(testPaymentGateway());
+setPaymentGateway(testCardProvider);
 
 /** A random user number of 8 digits. */
 function randomUserCode(): string {
