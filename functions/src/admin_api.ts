@@ -191,6 +191,12 @@ class AdminFirestoreDocuments implements AdminDocuments {
     });
   }
 
+  createDoc(path: string, data: DocumentData): Promise<void> {
+    return guard("firestore", async () => {
+      await this.db.doc(path).create(toAdminData(data));
+    });
+  }
+
   updateDoc(path: string, update: Readonly<Record<string, DocValue>>): Promise<void> {
     return guard("firestore", async () => {
       await this.db.doc(path).update(toAdminData(update));

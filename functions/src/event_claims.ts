@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { type DocumentReference, type Firestore, Timestamp } from "firebase-admin/firestore";
+import { isAlreadyExists } from "../../src/server/admin";
 import { adminError } from "./admin_api";
 
 /**
@@ -61,7 +62,7 @@ async function claim(ref: DocumentReference, delivery: Delivery): Promise<boolea
     await ref.create(newClaim(delivery, Date.now()));
     return true;
   } catch (error) {
-    if (adminError("firestore", error).code !== "already-exists") throw error;
+    if (!isAlreadyExists(adminError("firestore", error))) throw error;
   }
   // A claim left running past its time limit belongs to a run that crashed or was stopped: the platform's new
   // delivery of the event takes it over (in a transaction, so that of two such deliveries one runs).

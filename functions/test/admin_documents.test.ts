@@ -1,5 +1,6 @@
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { afterAll, expect, it } from "vitest";
+import { runAdminDocumentsContract } from "../../src/backend/documents_contract";
 import { BackendError } from "../../src/backend/errors";
 import { GeoPoint, Timestamp } from "../../src/backend/values";
 import { firebaseAdminApi } from "../src/admin_api";
@@ -53,3 +54,5 @@ it("adds documents under new ids", async () => {
   expect((await documents.getDoc(`notes/${id}`)).data()).toEqual({ text: "hello" });
   expect(documents.newDocId()).toMatch(/^[A-Za-z0-9]{20}$/);
 });
+
+runAdminDocumentsContract(async () => ({ docs: documents, root: "admincontract" }));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { AdminDocuments } from "../server/admin";
 import { BackendError } from "./errors";
 import type { DocSnapshot, Documents, FilterOp, QuerySnapshot, QuerySpec } from "./ports";
 import {
@@ -642,5 +643,21 @@ export function runDocumentsContract(target: ContractTarget): void {
         expect((await docs.getDoc(path)).data()).toEqual({ m: {}, keep: { d: 3 } });
       }),
     );
+  });
+}
+
+/** What the server's documents add to a client's, on every admin adapter. */
+export function runAdminDocumentsContract(open: () => Promise<{ docs: AdminDocuments; root: string }>): void {
+  it("creates a document only where none is stored, and leaves a stored one as it stands", async () => {
+    const { docs, root } = await open();
+    const path = `${root}/created`;
+    await docs.createDoc(path, { status: "preparing", at: serverTimestamp() });
+    const made = (await docs.getDoc(path)).data();
+    expect(made?.status).toBe("preparing");
+    expect(made?.at).toBeInstanceOf(Timestamp);
+    await docs.setDoc(path, { status: "running", name: "Aya" }, { merge: true });
+    const again = await docs.createDoc(path, { status: "preparing" }).catch((error: unknown) => error);
+    expect(codeOf(again)).toBe("already-exists");
+    expect((await docs.getDoc(path)).data()).toMatchObject({ status: "running", name: "Aya" });
   });
 }

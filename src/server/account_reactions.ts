@@ -1,5 +1,5 @@
 import { serverTimestamp } from "../backend/values";
-import type { AdminApi } from "./admin";
+import { type AdminApi, isAlreadyExists } from "./admin";
 import { matchPath } from "./paths";
 import { type FileEvent, onFileUploaded, onUserCreated, type UserRecordEvent } from "./registry";
 
@@ -13,11 +13,16 @@ function accountPath(uid: string): string {
   return `users/${uid}/private/account`;
 }
 
-/** A new auth user gets its private account document, not yet running until the account is verified. */
+/**
+ * A new auth user gets its private account document, not yet running until the account is verified. The hosted
+ * trigger runs some time after the account is made, when the app may already have verified it: the document is
+ * then left as that call wrote it, so the write only ever creates.
+ */
 export async function createAccountDocument(event: UserRecordEvent, admin: AdminApi): Promise<void> {
-  const path = accountPath(event.uid);
-  if ((await admin.documents.getDoc(path)).exists) return;
-  await admin.documents.setDoc(path, { status: "preparing", createAt: serverTimestamp(), updateAt: serverTimestamp() });
+  const fields = { status: "preparing", createAt: serverTimestamp(), updateAt: serverTimestamp() };
+  await admin.documents.createDoc(accountPath(event.uid), fields).catch((error: unknown) => {
+    if (!isAlreadyExists(error)) throw error;
+  });
 }
 
 /** Scales a picture to fit a square of `size` as PNG, where the page can draw; undefined where it cannot. */

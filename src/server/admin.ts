@@ -1,5 +1,6 @@
 import { BackendError } from "../backend/errors";
 import type { Documents, Files, StoredFile } from "../backend/ports";
+import type { DocumentData } from "../backend/values";
 
 /** A stored account as the server side sees it. */
 export interface UserRecord {
@@ -42,6 +43,11 @@ export interface AdminAuth {
 export interface AdminDocuments extends Documents {
   /** Deletes the document at `path` and every document under it, at any depth (whether or not it exists). */
   recursiveDelete(path: string): Promise<void>;
+  /**
+   * Writes `data` as a new document at `path`, checked and written in one step: fails with "already-exists"
+   * when a document is stored there, which is then left as it stands.
+   */
+  createDoc(path: string, data: DocumentData): Promise<void>;
 }
 
 /** The server's files: past the rules, with listing by prefix. */
@@ -73,4 +79,17 @@ export interface DevOutbox {
 /** Whether a call failed because its document or object does not exist. */
 export function isNotFound(error: unknown): boolean {
   return error instanceof BackendError && (error.code === "object-not-found" || error.code === "not-found");
+}
+
+/**
+ * For `.catch`: lets a call on a document or object that is gone pass as done, and throws every other failure,
+ * so that a reaction's failed run is logged (and fails on the hosted side, where the platform reports it).
+ */
+export function ignoreNotFound(error: unknown): void {
+  if (!isNotFound(error)) throw error;
+}
+
+/** Whether a create-only write failed because the document already exists. */
+export function isAlreadyExists(error: unknown): boolean {
+  return error instanceof BackendError && error.code === "already-exists";
 }

@@ -12,6 +12,8 @@ import { checkDocPath } from "./paths";
 
 export type Mutation =
   | { readonly kind: "set"; readonly path: string; readonly data: DocumentData; readonly merge: boolean }
+  /** A set that fails with "already-exists" where the document is stored. */
+  | { readonly kind: "create"; readonly path: string; readonly data: DocumentData }
   | { readonly kind: "update"; readonly path: string; readonly fields: Readonly<Record<string, DocValue>> }
   | { readonly kind: "delete"; readonly path: string };
 
@@ -27,6 +29,9 @@ export function captureMutation(mutation: Mutation): Mutation {
   switch (mutation.kind) {
     case "set":
       checkSetData(mutation.data, mutation.merge);
+      return { ...mutation, data: captureValue(mutation.data) as DocumentData };
+    case "create":
+      checkSetData(mutation.data, false);
       return { ...mutation, data: captureValue(mutation.data) as DocumentData };
     case "update":
       checkUpdateFields(mutation.fields);
@@ -199,10 +204,17 @@ function applyMutation(
   switch (mutation.kind) {
     case "set":
       return { data: applySet(current?.data, mutation.data, mutation.merge, now), version };
+    case "create":
+      if (current) throw alreadyExists(mutation.path);
+      return { data: applySet(undefined, mutation.data, false, now), version };
     case "update":
       if (!current) throw new BackendError("firestore", "not-found", `No document to update: ${mutation.path}`);
       return { data: applyUpdate(current.data, mutation.fields, now), version };
     case "delete":
       return undefined;
   }
+}
+
+export function alreadyExists(path: string): BackendError {
+  return new BackendError("firestore", "already-exists", `Document already exists: ${path}`);
 }

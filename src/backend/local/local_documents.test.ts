@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runDocumentsContract } from "../documents_contract";
+import { runAdminDocumentsContract, runDocumentsContract } from "../documents_contract";
 import { openDatabase } from "./database";
 import { DocStore } from "./doc_store";
 import { LocalDocuments, newAutoId } from "./local_documents";
@@ -11,11 +11,11 @@ beforeAll(() => {
 });
 afterAll(() => unregister());
 
-async function openClient(name: string, kind: "memory" | "indexeddb") {
+async function openClient(name: string, kind: "memory" | "indexeddb", admin = false) {
   const db = await openDatabase(name, kind);
   const channel = new BroadcastChannel(`${name}:docs`);
   const store = await DocStore.open(db, channel);
-  const docs = new LocalDocuments(store, { clientId: newAutoId(), admin: false, auth: () => null });
+  const docs = new LocalDocuments(store, { clientId: newAutoId(), admin, auth: () => null });
   return {
     docs,
     close: async () => {
@@ -29,6 +29,18 @@ async function openClient(name: string, kind: "memory" | "indexeddb") {
 describe("embedded documents", () => {
   runDocumentsContract({
     open: async () => ({ ...(await openClient(`contract-${newAutoId()}`, "memory")), root: "contract" }),
+  });
+
+  describe("as the admin", () => {
+    const opened: Array<() => Promise<void>> = [];
+    afterAll(async () => {
+      for (const close of opened) await close();
+    });
+    runAdminDocumentsContract(async () => {
+      const { docs, close } = await openClient(`admin-${newAutoId()}`, "memory", true);
+      opened.push(close);
+      return { docs, root: "contract" };
+    });
   });
 
   it("keeps its data when the store is opened again", async () => {

@@ -12,7 +12,7 @@ import type {
   WriteBatch,
 } from "../ports";
 import { type DocumentData, type DocValue, Timestamp } from "../values";
-import { captureMutation, type DocChangeRecord, type DocStore, type Mutation } from "./doc_store";
+import { alreadyExists, captureMutation, type DocChangeRecord, type DocStore, type Mutation } from "./doc_store";
 import { cloneValue, valuesEqual } from "./doc_values";
 import { applySet, applyUpdate } from "./doc_writes";
 import { checkCollectionPath, checkDocPath, lastSegment } from "./paths";
@@ -104,6 +104,9 @@ function applyHeld(mutation: Mutation, current: DocumentData | undefined, at: Ti
   switch (mutation.kind) {
     case "set":
       return applySet(current, mutation.data, mutation.merge, at);
+    case "create":
+      if (current) throw alreadyExists(mutation.path);
+      return applySet(undefined, mutation.data, false, at);
     case "update":
       if (!current) throw new BackendError("firestore", "not-found", `No document to update: ${mutation.path}`);
       return applyUpdate(current, mutation.fields, at);
@@ -295,6 +298,11 @@ export class LocalDocuments implements Documents {
 
   setDoc(path: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
     return this.commitOne({ kind: "set", path, data, merge: options?.merge === true });
+  }
+
+  /** Writes a new document, checked against the stored one within the commit: "already-exists" where one is. */
+  createDoc(path: string, data: DocumentData): Promise<void> {
+    return this.commitOne({ kind: "create", path, data });
   }
 
   updateDoc(path: string, fields: Readonly<Record<string, DocValue>>): Promise<void> {

@@ -1,8 +1,9 @@
 import "../../../server/account_functions";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { USER_BUCKET } from "../../../server/account_reactions";
+import { createAccountDocument, USER_BUCKET } from "../../../server/account_reactions";
 import { FEED_BUCKET, PLAN_BUCKETS } from "../../../server/account_withdrawal";
 import { BackendError } from "../../errors";
+import type { AdminApi } from "../admin";
 import { createLocalBackend, type LocalBackend } from "../local_backend";
 import { newAutoId } from "../local_documents";
 import { failFileDeletions } from "./withdrawal_test_support";
@@ -49,6 +50,51 @@ describe("call-account-providers", () => {
     await local.auth.signOut();
     await local.auth.createUserWithEmailAndPassword("p@example.com", "secret1");
     expect(await call("call-account-providers")).toEqual({ provider: ["password"] });
+  });
+});
+
+describe("the account document", () => {
+  /** The admin port, running `meanwhile` once its first documents call has settled, before it answers. */
+  function interleaved(meanwhile: () => Promise<unknown>): AdminApi {
+    const docs = local.admin.documents;
+    let ran: Promise<unknown> | undefined;
+    const documents = new Proxy(docs, {
+      get(target, key) {
+        const value = Reflect.get(target, key);
+        if (typeof value !== "function") return value;
+        return async (...args: unknown[]) => {
+          try {
+            return await value.apply(target, args);
+          } finally {
+            ran ??= meanwhile();
+            await ran;
+          }
+        };
+      },
+    });
+    return { ...local.admin, documents };
+  }
+
+  // The hosted trigger that makes the document runs a while after the account is made, so the app's
+  // verification may come before it or between its steps: it must never be undone.
+  it.each(["before", "while"])("keeps the verification that came %s the document was made", async (when) => {
+    const { user } = await local.auth.signInWithProvider("google.com");
+    await local.settled();
+    const path = `users/${user.uid}/private/account`;
+    await local.admin.documents.deleteDoc(path);
+    const verify = () => call("call-account-verify", { displayName: "Aya", locale: "ja-JP", os: "web" });
+    const event = { uid: user.uid, email: null, displayName: null, phoneNumber: null, providerIds: ["google.com"] };
+    if (when === "before") {
+      await verify();
+      await createAccountDocument(event, local.admin);
+    } else {
+      await createAccountDocument(event, interleaved(verify));
+    }
+    expect((await local.admin.documents.getDoc(path)).data()).toMatchObject({
+      status: "running",
+      displayName: "Aya",
+      locale: "ja-JP",
+    });
   });
 });
 
