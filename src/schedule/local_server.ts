@@ -2,7 +2,7 @@
 // schedule items and the server's reactions, written against the admin port. This file stands alone (it
 // imports nothing of the schedule's screens), so the app's first screens never load the schedule.
 
-import type { AdminApi } from "../backend/local/admin";
+import { type AdminApi, ignoreNotFound, isNotFound } from "../backend/local/admin";
 import { isPlanMember } from "../backend/local/base_rules";
 import { valuesEqual } from "../backend/local/doc_values";
 import { matchPath } from "../backend/local/paths";
@@ -276,18 +276,24 @@ export async function shareDevicePosition(write: DocumentWrite, admin: AdminApi)
     where: [{ field: `members.${uid}.location.enable`, op: "==", value: true }],
   });
   const now = new Date();
+  // A plan that fails keeps the others from nothing: the run goes through them all, then reports the failure.
+  let failure: { error: unknown } | undefined;
   for (const plan of plans.docs) {
     if (!underWay(plan.data(), now)) continue;
-    await admin.documents
-      .updateDoc(plan.path, {
+    try {
+      await admin.documents.updateDoc(plan.path, {
         [`members.${uid}.location.lastLocation`]: {
           geohash: encodeGeohash(point.latitude, point.longitude),
           geopoint: new GeoPoint(point.latitude, point.longitude),
         },
         [`members.${uid}.location.updateAt`]: serverTimestamp(),
-      })
-      .catch(() => {});
+      });
+    } catch (error) {
+      // A plan deleted meanwhile holds no position.
+      if (!isNotFound(error)) failure ??= { error };
+    }
   }
+  if (failure) throw failure.error;
 }
 
 /** A member who switches sharing off leaves no position behind for the others to read. */
@@ -301,7 +307,7 @@ export async function forgetStoppedPositions(write: DocumentWrite, admin: AdminA
     if (ownField(location, "lastLocation") !== undefined)
       fields[`members.${uid}.location.lastLocation`] = deleteField();
   }
-  if (Object.keys(fields).length > 0) await admin.documents.updateDoc(write.path, fields).catch(() => {});
+  if (Object.keys(fields).length > 0) await admin.documents.updateDoc(write.path, fields).catch(ignoreNotFound);
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -1,8 +1,10 @@
 import "./local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BackendError } from "../backend/errors";
+import { failDocumentWrites } from "../backend/local/functions/withdrawal_test_support";
 import type { LocalBackend } from "../backend/local/local_backend";
 import { type DocumentData, deleteField, GeoPoint, serverTimestamp } from "../backend/values";
+import { forgetStoppedPositions, shareDevicePosition } from "./local_server";
 import { openScheduleBackend, planDocument, signInAs } from "./test_support";
 
 let local: LocalBackend;
@@ -59,6 +61,42 @@ describe("member location in the plan document", () => {
     expect(await outcome("member", { "members.member.location.enable": false })).toBe("ok");
     await local.settled();
     expect((await plan()).members.member.location).toEqual({ enable: false });
+  });
+});
+
+describe("a failed write of a position", () => {
+  const code = (run: Promise<unknown>) =>
+    run.then(
+      () => "ok",
+      (error: unknown) => (error instanceof BackendError ? error.code : String(error)),
+    );
+
+  it("is reported, and a plan deleted meanwhile is none", async () => {
+    const after = { members: { member: { location: { enable: false, lastLocation: { geohash: "x" } } } } };
+    const write = { path: "plans/p1", params: { planId: "p1" }, before: undefined, after };
+    const restore = failDocumentWrites(local.admin, () => true);
+    expect(await code(forgetStoppedPositions(write, local.admin))).toBe("unavailable");
+    restore();
+    await local.admin.documents.deleteDoc("plans/p1");
+    expect(await code(forgetStoppedPositions(write, local.admin))).toBe("ok");
+  });
+
+  it("keeps the other plans from the position, and is reported after them", async () => {
+    const sharing = planDocument("owner", ["member"], {
+      members: { member: { type: "user", location: { enable: true } } },
+    });
+    await local.admin.documents.setDoc("plans/p2", sharing);
+    const point = new GeoPoint(35.681236, 139.767125);
+    const write = {
+      path: "users/member/private/account",
+      params: { uid: "member" },
+      before: undefined,
+      after: { devices: { d1: { location: { geopoint: point } } } },
+    };
+    const restore = failDocumentWrites(local.admin, (path) => path === "plans/p1");
+    expect(await code(shareDevicePosition(write, local.admin))).toBe("unavailable");
+    restore();
+    expect((await plan("plans/p2")).members.member.location.lastLocation?.geopoint).toEqual(point);
   });
 });
 

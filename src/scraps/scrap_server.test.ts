@@ -1,10 +1,11 @@
 import "./local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BackendError } from "../backend/errors";
+import { failDocumentWrites } from "../backend/local/functions/withdrawal_test_support";
 import type { LocalBackend } from "../backend/local/local_backend";
 import { type DocumentData, serverTimestamp } from "../backend/values";
 import { openScheduleBackend, planDocument, signInAs, until } from "../schedule/test_support";
-import { scrapServerSettings } from "../server/scrap_reactions";
+import { detachScrapFile, removeDeletedScrapFolder, scrapServerSettings } from "../server/scrap_reactions";
 import { newScrapFolder, SCRAP_BUCKET, scrapFolderEdit, scrapObjectPath } from "./scrap_documents";
 
 let local: LocalBackend;
@@ -241,6 +242,51 @@ describe("the server's upkeep of scrap folders", () => {
     await local.settled();
     expect(await local.admin.files.list(SCRAP_BUCKET, "plans/p1/scraps/open/")).toEqual([]);
     expect(await assetSize()).toBe(0);
+  });
+
+  it("keeps the entry and its thumbnails when taking off a deleted file fails, and finishes on the retry", async () => {
+    await signInAs(local, "member");
+    await upload("member", "open", "p1x", 40);
+    await local.settled();
+    const object = scrapObjectPath("p1", "open", "member", "p1x");
+    const thumbs = () => local.admin.files.list(SCRAP_BUCKET, "plans/p1/scraps/open/thumbs/p1x");
+    const restore = failDocumentWrites(local.admin, (path) => path === folderPath("open"));
+    await local.files.delete(SCRAP_BUCKET, object);
+    await local.settled();
+    const event = { bucket: SCRAP_BUCKET, path: object, contentType: "image/png", size: 40, customMetadata: {} };
+    expect(await outcome(() => detachScrapFile(event, local.admin))).toBe("unavailable");
+    restore();
+    expect(Object.keys((await folderData("open"))?.assets ?? {})).toEqual(["p1x"]);
+    expect(await thumbs()).toHaveLength(2);
+    expect(await assetSize()).toBe(40);
+    await detachScrapFile(event, local.admin);
+    expect(Object.keys((await folderData("open"))?.assets ?? {})).toEqual([]);
+    expect(await thumbs()).toEqual([]);
+    expect(await assetSize()).toBe(0);
+  });
+
+  it("reports a failed take-off of a deleted folder's bytes, and takes them off on the retry", async () => {
+    await signInAs(local, "member");
+    await upload("member", "open", "a", 10);
+    await upload("member", "open", "b", 20);
+    await local.settled();
+    const write = {
+      path: folderPath("open"),
+      params: { planId: "p1", scrapId: "open" },
+      before: await folderData("open"),
+      after: undefined,
+    };
+    const restore = failDocumentWrites(local.admin, (path) => path === PLAN);
+    await local.admin.documents.deleteDoc(folderPath("open"));
+    await local.settled();
+    expect(await outcome(() => removeDeletedScrapFolder(write, local.admin))).toBe("unavailable");
+    restore();
+    expect(await assetSize()).toBe(30);
+    await removeDeletedScrapFolder(write, local.admin);
+    expect(await assetSize()).toBe(0);
+    // A plan that went meanwhile has no bytes to take off.
+    await local.admin.documents.deleteDoc(PLAN);
+    expect(await outcome(() => removeDeletedScrapFolder(write, local.admin))).toBe("ok");
   });
 
   it("removes a file whose folder went, or that passes the limit, and leaves no entry", async () => {

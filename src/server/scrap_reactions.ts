@@ -1,7 +1,7 @@
 import { type DocumentData, deleteField, increment, serverTimestamp } from "../backend/values";
 import { parseWholeNumber } from "../core/whole_number";
 import { currentThumbnailer, THUMB_SIZES } from "./account_reactions";
-import type { AdminApi } from "./admin";
+import { type AdminApi, ignoreNotFound } from "./admin";
 import { FILE_BUCKETS } from "./buckets";
 import { currentPdfRenderer, currentVideoFrameReader, DRAWING_RUN } from "./file_previews";
 import { matchPath } from "./paths";
@@ -196,7 +196,9 @@ export async function detachScrapFile(event: FileEvent, admin: AdminApi): Promis
   const batch = admin.documents.batch();
   batch.update(folderPath, fields as DocumentData);
   batch.update(`plans/${planId}`, { "sections.scraps.assetSize": increment(-size) });
-  await batch.commit().catch(() => {});
+  // A folder or plan that went meanwhile takes its files along. Any other failure stops the run here, before
+  // the thumbnails go, so that the entry never names objects that are gone.
+  await batch.commit().catch(ignoreNotFound);
   await removeObjects(
     admin,
     entryObjectNames(entry).filter((name) => name !== event.path),
@@ -216,7 +218,7 @@ export async function removeDeletedScrapFolder(write: DocumentWrite, admin: Admi
   if (size > 0) {
     await admin.documents
       .updateDoc(`plans/${planId}`, { "sections.scraps.assetSize": increment(-size) })
-      .catch(() => {});
+      .catch(ignoreNotFound);
   }
 }
 

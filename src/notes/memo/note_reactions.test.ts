@@ -1,9 +1,10 @@
 import "./local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { failDocumentWrites } from "../../backend/local/functions/withdrawal_test_support";
 import type { LocalBackend } from "../../backend/local/local_backend";
 import type { DocumentData } from "../../backend/values";
 import { NOTE_BUCKET } from "./note_paths";
-import { attachNoteUpload } from "./note_reactions";
+import { attachNoteUpload, detachNoteObject } from "./note_reactions";
 import { notesPlan, openNotesBackend, PDF_BYTES, PNG_BYTES, signInAs, storedNote, until } from "./test_support";
 
 let local: LocalBackend;
@@ -48,6 +49,23 @@ describe("note picture reactions", () => {
     await local.files.delete(NOTE_BUCKET, `${FOLDER}a1`);
     await until(async () => (await assets()).a1 === undefined, "the entry to go");
     await local.settled();
+    expect(await stored()).toEqual([]);
+  });
+
+  it("keeps the entry and its thumbnails when taking off a deleted original fails, and finishes on the retry", async () => {
+    await send("a1", PNG_BYTES, "image/png");
+    await until(async () => (await assets()).a1 !== undefined, "the entry");
+    await local.settled();
+    const restore = failDocumentWrites(local.admin, (path) => path === NOTE);
+    await local.files.delete(NOTE_BUCKET, `${FOLDER}a1`);
+    await local.settled();
+    const event = { bucket: NOTE_BUCKET, path: `${FOLDER}a1`, contentType: "image/png", size: 8, customMetadata: {} };
+    await expect(detachNoteObject(event, local.admin)).rejects.toMatchObject({ code: "unavailable" });
+    restore();
+    expect((await assets()).a1).toBeDefined();
+    expect(await stored()).toEqual([`${FOLDER}thumbs/a1_200x200`, `${FOLDER}thumbs/a1_600x600`]);
+    await detachNoteObject(event, local.admin);
+    expect((await assets()).a1).toBeUndefined();
     expect(await stored()).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import { isPlanMember } from "../../backend/local/base_rules";
 import { planOwnerId } from "../../backend/local/plan_rules";
 import { type DocumentData, type DocValue, deleteField, serverTimestamp } from "../../backend/values";
 import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../server/account_reactions";
-import type { AdminApi } from "../../server/admin";
+import { type AdminApi, ignoreNotFound } from "../../server/admin";
 import { isMap, ownField } from "../../server/doc_values";
 import { currentPdfRenderer, DRAWING_RUN, type PdfPageRenderer } from "../../server/file_previews";
 import { matchPath } from "../../server/paths";
@@ -138,11 +138,13 @@ export async function detachNoteObject(event: FileEvent, admin: AdminApi): Promi
     const asset = isMap(entry) ? ownField(entry, "asset") : undefined;
     if (!isMap(asset) || ownField(asset, "name") !== event.path) continue;
     const folderPrefix = noteFolder(params.planId, params.noteId);
+    // The entry goes first: a failure stops the run before the thumbnails go, so that the note never names
+    // objects that are gone. A note that went meanwhile takes its whole folder along.
+    await admin.documents.updateDoc(path, { [`assets.${id}`]: deleteField() }).catch(ignoreNotFound);
     await removeObjects(
       admin,
       assetObjectNames(asset).filter((name) => name !== event.path && name.startsWith(folderPrefix)),
     );
-    await admin.documents.updateDoc(path, { [`assets.${id}`]: deleteField() }).catch(() => {});
   }
 }
 
