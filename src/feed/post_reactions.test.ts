@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failFileDeletions } from "../backend/local/functions/withdrawal_test_support";
 import type { LocalBackend } from "../backend/local/local_backend";
 import { type DocumentData, type DocValue, serverTimestamp } from "../backend/values";
 import { FEED_BUCKET } from "./feed_paths";
+import { checkNewPost } from "./post_reactions";
 import { ICON, openFeedBackend, PNG_BYTES, signInWithAccount } from "./test_support";
 
 // The server's check of new posts, on the embedded backend: a post written past the rule (as the hosted rules
@@ -87,6 +89,25 @@ describe("the check of new posts", () => {
     expect((await local.admin.documents.getDoc(`feeds/${POST}`)).exists).toBe(false);
     expect((await local.admin.files.list(FEED_BUCKET, `${POST}/`)).map((file) => file.path)).toEqual([FOREIGN]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(`feed post ${POST} of u1 removed`));
+  });
+
+  it("leaves a post whose picture could not be removed for the retry, which removes it", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const path = `feeds/${POST}`;
+    const restore = failFileDeletions(local.admin, FEED_BUCKET);
+    await local.admin.documents.setDoc(path, post([]));
+    await local.settled();
+    restore();
+    // The failed run left the post and its picture in place, so the platform's retry finds both again.
+    const stored = (await local.admin.documents.getDoc(path)).data();
+    expect(stored).toBeDefined();
+    expect((await local.admin.files.list(FEED_BUCKET, `${POST}/`)).map((file) => file.path).sort()).toEqual(
+      [OBJECT, FOREIGN].sort(),
+    );
+    await checkNewPost({ path, params: { postId: POST }, before: undefined, after: stored }, local.admin);
+    expect((await local.admin.documents.getDoc(path)).exists).toBe(false);
+    expect((await local.admin.files.list(FEED_BUCKET, `${POST}/`)).map((file) => file.path)).toEqual([FOREIGN]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("trigger"), expect.anything());
   });
 
   it("keeps a post the rule took, with its pictures", async () => {

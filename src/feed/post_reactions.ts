@@ -1,7 +1,7 @@
 // The server's check of new feed posts, for both hosts (the embedded backend and the functions package): it
 // imports nothing of the app, the browser or the embedded store, and works through the admin port only.
 
-import { type AdminApi, isNotFound } from "../server/admin";
+import { type AdminApi, ignoreNotFound } from "../server/admin";
 import { ownField } from "../server/doc_values";
 import { type DocumentWrite, onDocumentWritten } from "../server/registry";
 import { FEED_BUCKET, postPath } from "./feed_paths";
@@ -12,8 +12,10 @@ import { postProblem } from "./post_check";
  * and every spot as the embedded rule does (`postProblem`). A post that fails is removed with the pictures its
  * sender stored in its folder (`<postId>/` of the feed bucket; another user's objects there stay), and the
  * reason is logged. The document is read again first, so a run that is repeated, or that comes after the post
- * was replaced, removes nothing that fits. The embedded rule refuses such posts in the first place, so there it
- * finds nothing to remove.
+ * was replaced, removes nothing that fits. The pictures go before the post: a run that fails part-way leaves the
+ * post in place, and the hosted trigger retries a failed run, which finds the post again and finishes. (Removed
+ * first, the post would leave a retry nothing to find, and its pictures stored for good.) The embedded rule
+ * refuses such posts in the first place, so there it finds nothing to remove.
  */
 export async function checkNewPost({ params, before, after }: DocumentWrite, admin: AdminApi): Promise<void> {
   const postId = params.postId;
@@ -28,11 +30,9 @@ export async function checkNewPost({ params, before, after }: DocumentWrite, adm
   console.warn(`feed post ${postId} of ${String(sender)} removed: ${problem}`);
   for (const file of await admin.files.list(FEED_BUCKET, `${postId}/`)) {
     if (file.customMetadata.uploader !== sender) continue;
-    await admin.files.delete(FEED_BUCKET, file.path).catch((error: unknown) => {
-      if (!isNotFound(error)) throw error;
-    });
+    await admin.files.delete(FEED_BUCKET, file.path).catch(ignoreNotFound);
   }
   await admin.documents.deleteDoc(path);
 }
 
-onDocumentWritten("feeds/{postId}", checkNewPost);
+onDocumentWritten("feeds/{postId}", checkNewPost, { retry: true });
