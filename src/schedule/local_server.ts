@@ -208,7 +208,9 @@ export async function attachScheduleUpload(
   };
   try {
     await admin.documents.updateDoc(itemPath, { image });
-  } catch {
+  } catch (error) {
+    // Any other failure keeps the upload: the run fails and is reported, and a later run can attach it.
+    if (!isNotFound(error)) throw error;
     // The item went while the thumbnails were made.
     await removeObjects(admin, [event.path, ...made]);
   }

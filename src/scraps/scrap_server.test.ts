@@ -5,7 +5,12 @@ import { failDocumentWrites } from "../backend/local/functions/withdrawal_test_s
 import type { LocalBackend } from "../backend/local/local_backend";
 import { type DocumentData, serverTimestamp } from "../backend/values";
 import { openScheduleBackend, planDocument, signInAs, until } from "../schedule/test_support";
-import { detachScrapFile, removeDeletedScrapFolder, scrapServerSettings } from "../server/scrap_reactions";
+import {
+  attachScrapUpload,
+  detachScrapFile,
+  removeDeletedScrapFolder,
+  scrapServerSettings,
+} from "../server/scrap_reactions";
 import { newScrapFolder, SCRAP_BUCKET, scrapFolderEdit, scrapObjectPath } from "./scrap_documents";
 
 let local: LocalBackend;
@@ -263,6 +268,28 @@ describe("the server's upkeep of scrap folders", () => {
     expect(Object.keys((await folderData("open"))?.assets ?? {})).toEqual([]);
     expect(await thumbs()).toEqual([]);
     expect(await assetSize()).toBe(0);
+  });
+
+  it("keeps an upload whose entry could not be written, and a later run adds it once", async () => {
+    await signInAs(local, "member");
+    const restore = failDocumentWrites(local.admin, (path) => path === folderPath("open"));
+    await upload("member", "open", "k1", 30);
+    await local.settled();
+    const object = scrapObjectPath("p1", "open", "member", "k1");
+    const event = {
+      bucket: SCRAP_BUCKET,
+      path: object,
+      contentType: "image/png",
+      size: 30,
+      customMetadata: { uploader: "member", filename: "k1.png" },
+    };
+    expect(await outcome(() => attachScrapUpload(event, local.admin))).toBe("unavailable");
+    restore();
+    expect((await local.admin.files.getMetadata(SCRAP_BUCKET, object)).size).toBe(30);
+    expect(await assetSize()).toBe(0);
+    await attachScrapUpload(event, local.admin);
+    expect(Object.keys((await folderData("open"))?.assets ?? {})).toEqual(["k1"]);
+    expect(await assetSize()).toBe(30);
   });
 
   it("reports a failed take-off of a deleted folder's bytes, and takes them off on the retry", async () => {

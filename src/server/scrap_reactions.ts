@@ -1,7 +1,7 @@
 import { type DocumentData, deleteField, increment, serverTimestamp } from "../backend/values";
 import { parseWholeNumber } from "../core/whole_number";
 import { currentThumbnailer, THUMB_SIZES } from "./account_reactions";
-import { type AdminApi, ignoreNotFound } from "./admin";
+import { type AdminApi, ignoreNotFound, isNotFound } from "./admin";
 import { FILE_BUCKETS } from "./buckets";
 import { currentPdfRenderer, currentVideoFrameReader, DRAWING_RUN } from "./file_previews";
 import { matchPath } from "./paths";
@@ -170,7 +170,10 @@ export async function attachScrapUpload(
     batch.update(folderPath, fields as DocumentData);
     batch.update(planPath, { "sections.scraps.assetSize": increment(event.size) });
     await batch.commit();
-  } catch {
+  } catch (error) {
+    // The file, its folder or the plan is gone; any other failure keeps the upload (the run fails and is
+    // reported, and a later run can attach it).
+    if (!isNotFound(error)) throw error;
     await removeObjects(admin, [event.path, ...made]);
   }
 }

@@ -69,6 +69,22 @@ describe("note picture reactions", () => {
     expect(await stored()).toEqual([]);
   });
 
+  it("keeps an upload whose entry could not be written, and a later run attaches it", async () => {
+    const restore = failDocumentWrites(local.admin, (path) => path === NOTE);
+    await local.admin.files.upload(NOTE_BUCKET, `${FOLDER}a2`, PNG_BYTES, {
+      contentType: "image/png",
+      customMetadata: { uploader: "member" },
+    });
+    await local.settled();
+    const event = { bucket: NOTE_BUCKET, path: `${FOLDER}a2`, contentType: "image/png", size: 8 };
+    const upload = { ...event, customMetadata: { uploader: "member" } };
+    await expect(attachNoteUpload(upload, local.admin)).rejects.toMatchObject({ code: "unavailable" });
+    restore();
+    expect(await stored()).toContain(`${FOLDER}a2`);
+    await attachNoteUpload(upload, local.admin);
+    expect((await assets()).a2).toBeDefined();
+  });
+
   it("draws a PDF's first page for its thumbnails, and leaves a PDF it cannot draw without any", async () => {
     await send("d1", PDF_BYTES, "application/pdf");
     await until(async () => (await assets()).d1 !== undefined, "the entry");

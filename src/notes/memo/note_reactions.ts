@@ -7,7 +7,7 @@ import { isPlanMember } from "../../backend/local/base_rules";
 import { planOwnerId } from "../../backend/local/plan_rules";
 import { type DocumentData, type DocValue, deleteField, serverTimestamp } from "../../backend/values";
 import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../server/account_reactions";
-import { type AdminApi, ignoreNotFound } from "../../server/admin";
+import { type AdminApi, ignoreNotFound, isNotFound } from "../../server/admin";
 import { isMap, ownField } from "../../server/doc_values";
 import { currentPdfRenderer, DRAWING_RUN, type PdfPageRenderer } from "../../server/file_previews";
 import { matchPath } from "../../server/paths";
@@ -120,7 +120,9 @@ export async function attachNoteUpload(
   };
   try {
     await admin.documents.updateDoc(path, { [`assets.${fileName}`]: { updateAt: serverTimestamp(), asset } });
-  } catch {
+  } catch (error) {
+    // Any other failure keeps the upload: the run fails and is reported, and a later run can attach it.
+    if (!isNotFound(error)) throw error;
     // The note went while the thumbnails were made.
     await removeObjects(admin, [event.path, ...made]);
   }
