@@ -3,7 +3,6 @@ import type { RouteTable } from "../core/navigator_view";
 import type { PlanSectionRoutes } from "../plans/current_plan/plan_screen";
 import { JOIN_PLAN_ROUTE } from "./app_links";
 import { type LazyRouteOptions, lazyRoute, type PageBuild, topBarFrame } from "./lazy_route";
-import { RoutePlaceholderPage } from "./route_placeholder_page";
 import { printOfferSheet } from "./small_actions";
 import { NOTE_VIEWER_ROUTE, SCRAP_VIEWER_ROUTE } from "./ui/asset_viewer";
 
