@@ -2,7 +2,7 @@
 // schedule items and the server's reactions, written against the admin port. This file stands alone (it
 // imports nothing of the schedule's screens), so the app's first screens never load the schedule.
 
-import { type AdminApi, ignoreNotFound, isNotFound } from "../backend/local/admin";
+import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "../backend/local/admin";
 import { isPlanMember } from "../backend/local/base_rules";
 import { valuesEqual } from "../backend/local/doc_values";
 import { matchPath } from "../backend/local/paths";
@@ -153,10 +153,6 @@ export function imageObjectNames(image: unknown): string[] {
   return names;
 }
 
-async function removeObjects(admin: AdminApi, names: readonly string[]): Promise<void> {
-  for (const name of names) await admin.files.delete(SCHEDULE_BUCKET, name).catch(() => {});
-}
-
 /**
  * An attachment a member uploaded to an item's folder: small and middle thumbnails (a PDF gets the fixed
  * document picture), then `image` = {`bucket`, `name`, `contentType`, `filename`, `thumbs`}. An upload for
@@ -175,7 +171,7 @@ export async function attachScheduleUpload(
   const itemPath = `plans/${planId}/schedules/${scheduleId}`;
   const item = await admin.documents.getDoc(itemPath);
   if (!isMember(plan, event.customMetadata.uploader) || !item.exists) {
-    await removeObjects(admin, [event.path]);
+    await removeObjects(admin, SCHEDULE_BUCKET, [event.path]);
     return;
   }
   const folder = itemFolder(planId, scheduleId);
@@ -212,7 +208,7 @@ export async function attachScheduleUpload(
     // Any other failure keeps the upload: the run fails and is reported, and a later run can attach it.
     if (!isNotFound(error)) throw error;
     // The item went while the thumbnails were made.
-    await removeObjects(admin, [event.path, ...made]);
+    await removeObjects(admin, SCHEDULE_BUCKET, [event.path, ...made]);
   }
 }
 
@@ -227,13 +223,14 @@ export async function removeUnusedScheduleObjects(write: DocumentWrite, admin: A
     const files = await admin.files.list(SCHEDULE_BUCKET, folder);
     await removeObjects(
       admin,
+      SCHEDULE_BUCKET,
       files.map((file) => file.path),
     );
     return;
   }
   const kept = new Set(imageObjectNames(write.after.image));
   const gone = imageObjectNames(write.before?.image).filter((name) => !kept.has(name) && name.startsWith(folder));
-  await removeObjects(admin, gone);
+  await removeObjects(admin, SCHEDULE_BUCKET, gone);
 }
 
 /** The device position that this write of the private account document brought, if any. */

@@ -89,6 +89,20 @@ export function ignoreNotFound(error: unknown): void {
   if (!isNotFound(error)) throw error;
 }
 
+/**
+ * Deletes the objects `names` of `bucket` one after another, for a reaction whose documents no longer name
+ * them. An object that is gone already is done; any other failure is logged with the object's name and the
+ * rest still go, so that the run finishes (its entry is already gone) and the object left over is not lost
+ * from sight.
+ */
+export async function removeObjects(admin: AdminApi, bucket: string, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    await admin.files.delete(bucket, name).catch((error: unknown) => {
+      if (!isNotFound(error)) console.warn(`[server] the object ${bucket}/${name} could not be deleted`, error);
+    });
+  }
+}
+
 /** Whether a create-only write failed because the document already exists. */
 export function isAlreadyExists(error: unknown): boolean {
   return error instanceof BackendError && error.code === "already-exists";

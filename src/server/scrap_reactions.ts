@@ -1,7 +1,7 @@
 import { type DocumentData, deleteField, increment, serverTimestamp } from "../backend/values";
 import { parseWholeNumber } from "../core/whole_number";
 import { currentThumbnailer, THUMB_SIZES } from "./account_reactions";
-import { type AdminApi, ignoreNotFound, isNotFound } from "./admin";
+import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "./admin";
 import { FILE_BUCKETS } from "./buckets";
 import { currentPdfRenderer, currentVideoFrameReader, DRAWING_RUN } from "./file_previews";
 import { matchPath } from "./paths";
@@ -74,10 +74,6 @@ function entryObjectNames(entry: unknown): string[] {
   return names;
 }
 
-async function removeObjects(admin: AdminApi, names: readonly string[]): Promise<void> {
-  for (const name of names) await admin.files.delete(SCRAP_BUCKET, name).catch(() => {});
-}
-
 /** Draws a thumbnail of a stored file: pictures scaled, videos a frame, PDF files their first page. */
 export type ScrapThumbnailer = (file: Blob, contentType: string, size: number) => Promise<Blob | undefined>;
 
@@ -121,7 +117,7 @@ export async function attachScrapUpload(
     !isRecord(ownField(plan?.members, uid)) ||
     !scrapBytesFit(plan, event.size)
   ) {
-    await removeObjects(admin, [event.path]);
+    await removeObjects(admin, SCRAP_BUCKET, [event.path]);
     return;
   }
   const thumbs: Record<string, { name: string; size: number }> = {};
@@ -174,7 +170,7 @@ export async function attachScrapUpload(
     // The file, its folder or the plan is gone; any other failure keeps the upload (the run fails and is
     // reported, and a later run can attach it).
     if (!isNotFound(error)) throw error;
-    await removeObjects(admin, [event.path, ...made]);
+    await removeObjects(admin, SCRAP_BUCKET, [event.path, ...made]);
   }
 }
 
@@ -204,6 +200,7 @@ export async function detachScrapFile(event: FileEvent, admin: AdminApi): Promis
   await batch.commit().catch(ignoreNotFound);
   await removeObjects(
     admin,
+    SCRAP_BUCKET,
     entryObjectNames(entry).filter((name) => name !== event.path),
   );
 }
@@ -215,6 +212,7 @@ export async function removeDeletedScrapFolder(write: DocumentWrite, admin: Admi
   const files = await admin.files.list(SCRAP_BUCKET, `${folderOf(planId, scrapId)}/`);
   await removeObjects(
     admin,
+    SCRAP_BUCKET,
     files.map((file) => file.path),
   );
   const size = parseWholeNumber(write.before.size) ?? 0;

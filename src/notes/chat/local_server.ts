@@ -2,7 +2,7 @@
 // messages and of the support conversation, and the server's reactions, written against the admin port.
 // It imports nothing of the chat's screens, so the first screens never load the chat.
 
-import type { AdminApi } from "../../backend/local/admin";
+import { type AdminApi, removeObjects } from "../../backend/local/admin";
 import { isPlanMember } from "../../backend/local/base_rules";
 import { matchPath } from "../../backend/local/paths";
 import { mayCreateInSection } from "../../backend/local/plan_rules";
@@ -180,7 +180,7 @@ export async function attachChatUpload(
   const allowed =
     event.customMetadata.uploader === uid && isPlanMember(plan, auth) && mayCreateInSection(plan, "messages", auth);
   if (!allowed || (await admin.documents.getDoc(messagePath)).exists) {
-    await admin.files.delete(event.bucket, event.path).catch(() => {});
+    await removeObjects(admin, event.bucket, [event.path]);
     return;
   }
   const folder = `plans/${planId}/messages/${messageId}/thumbs/`;

@@ -1,6 +1,6 @@
 import "./local_server";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { failDocumentWrites } from "../../backend/local/functions/withdrawal_test_support";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failDocumentWrites, failFileDeletions } from "../../backend/local/functions/withdrawal_test_support";
 import type { LocalBackend } from "../../backend/local/local_backend";
 import type { DocumentData } from "../../backend/values";
 import { NOTE_BUCKET } from "./note_paths";
@@ -50,6 +50,28 @@ describe("note picture reactions", () => {
     await until(async () => (await assets()).a1 === undefined, "the entry to go");
     await local.settled();
     expect(await stored()).toEqual([]);
+  });
+
+  it("lets a thumbnail that is gone pass, and logs by name one that cannot be deleted while the entry still goes", async () => {
+    await send("a1", PNG_BYTES, "image/png");
+    await until(async () => (await assets()).a1 !== undefined, "the entry");
+    await local.settled();
+    await local.admin.files.delete(NOTE_BUCKET, `${FOLDER}thumbs/a1_200x200`);
+    const stuck = `${FOLDER}thumbs/a1_600x600`;
+    const restore = failFileDeletions(local.admin, NOTE_BUCKET, (path) => path === stuck);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      await local.files.delete(NOTE_BUCKET, `${FOLDER}a1`);
+      await until(async () => (await assets()).a1 === undefined, "the entry to go");
+      await local.settled();
+      expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
+        `[server] the object ${NOTE_BUCKET}/${stuck} could not be deleted`,
+      ]);
+    } finally {
+      warn.mockRestore();
+      restore();
+    }
+    expect(await stored()).toEqual([stuck]);
   });
 
   it("keeps the entry and its thumbnails when taking off a deleted original fails, and finishes on the retry", async () => {

@@ -7,7 +7,7 @@ import { isPlanMember } from "../../backend/local/base_rules";
 import { planOwnerId } from "../../backend/local/plan_rules";
 import { type DocumentData, type DocValue, deleteField, serverTimestamp } from "../../backend/values";
 import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../server/account_reactions";
-import { type AdminApi, ignoreNotFound, isNotFound } from "../../server/admin";
+import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "../../server/admin";
 import { isMap, ownField } from "../../server/doc_values";
 import { currentPdfRenderer, DRAWING_RUN, type PdfPageRenderer } from "../../server/file_previews";
 import { matchPath } from "../../server/paths";
@@ -42,10 +42,6 @@ const ENTRY_KEY = /^[A-Za-z0-9_-]{1,128}$/;
 export interface NoteReactionTools {
   readonly thumbnailer?: Thumbnailer;
   readonly renderPdf?: PdfPageRenderer;
-}
-
-async function removeObjects(admin: AdminApi, names: readonly string[]): Promise<void> {
-  for (const name of names) await admin.files.delete(NOTE_BUCKET, name).catch(() => {});
 }
 
 /** The object names an entry's `asset` holds: the original and each thumbnail. */
@@ -88,11 +84,11 @@ export async function attachNoteUpload(
   const note = (await admin.documents.getDoc(path)).data();
   const uploader = event.customMetadata.uploader;
   if (!note || !uploader || !ENTRY_KEY.test(fileName) || !isPlanMember(plan, { uid: uploader, token: {} })) {
-    await removeObjects(admin, [event.path]);
+    await removeObjects(admin, NOTE_BUCKET, [event.path]);
     return;
   }
   if (!noteEditable(plan, note, uploader)) {
-    await removeObjects(admin, [event.path]);
+    await removeObjects(admin, NOTE_BUCKET, [event.path]);
     return;
   }
   const original = await admin.files.download(NOTE_BUCKET, event.path);
@@ -124,7 +120,7 @@ export async function attachNoteUpload(
     // Any other failure keeps the upload: the run fails and is reported, and a later run can attach it.
     if (!isNotFound(error)) throw error;
     // The note went while the thumbnails were made.
-    await removeObjects(admin, [event.path, ...made]);
+    await removeObjects(admin, NOTE_BUCKET, [event.path, ...made]);
   }
 }
 
@@ -145,6 +141,7 @@ export async function detachNoteObject(event: FileEvent, admin: AdminApi): Promi
     await admin.documents.updateDoc(path, { [`assets.${id}`]: deleteField() }).catch(ignoreNotFound);
     await removeObjects(
       admin,
+      NOTE_BUCKET,
       assetObjectNames(asset).filter((name) => name !== event.path && name.startsWith(folderPrefix)),
     );
   }
@@ -156,6 +153,7 @@ export async function removeDeletedNoteFolder(write: DocumentWrite, admin: Admin
   const files = await admin.files.list(NOTE_BUCKET, noteFolder(write.params.planId, write.params.noteId));
   await removeObjects(
     admin,
+    NOTE_BUCKET,
     files.map((file) => file.path),
   );
 }
