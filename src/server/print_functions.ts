@@ -267,7 +267,9 @@ const RESUMED_AT_ONCE = 50;
  * backend starts (the hosted one looks every quarter hour), or marked failed once they are too old.
  */
 export async function resumeUnmadeBooklets(_event: BackendStartEvent, admin: AdminApi): Promise<void> {
-  const now = Date.now();
+  // Only orders old enough are asked for, oldest first, so that however many fresh orders there are, the
+  // limit never keeps an older one from being taken up.
+  const madeBefore = Timestamp.fromMillis(Date.now() - RESUME_AFTER_MS);
   for (const status of ["requested", "preparing"]) {
     const found = await admin.documents.getDocs({
       collection: "planprints",
@@ -275,14 +277,14 @@ export async function resumeUnmadeBooklets(_event: BackendStartEvent, admin: Adm
       where: [
         { field: "status", op: "==", value: status },
         { field: "canceled", op: "==", value: false },
+        { field: "createAt", op: "<=", value: madeBefore },
       ],
+      orderBy: [{ field: "createAt" }],
       limit: RESUMED_AT_ONCE,
     });
     for (const doc of found.docs) {
       const params = matchPath(ORDER_PATTERN, doc.path);
-      const created = millisOf(doc.data()?.createAt);
-      if (!params || (created !== undefined && now - created < RESUME_AFTER_MS)) continue;
-      await producePlanPrint(admin, params.uid, params.printId);
+      if (params) await producePlanPrint(admin, params.uid, params.printId);
     }
   }
 }

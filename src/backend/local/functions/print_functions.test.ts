@@ -309,6 +309,22 @@ describe("the booklet reaction", () => {
     expect(resumed).toMatchObject(expected);
     if (expected.status === "ready") expect(resumed.previews).toHaveLength(3);
   });
+
+  it("takes up an old order behind more fresh ones than it resumes at once", async () => {
+    for (let i = 0; i < 60; i++) {
+      await seedOrder(`fresh${String(i).padStart(2, "0")}`, {
+        planId: "plan1",
+        status: "preparing",
+        createAt: minutesAgo(1),
+      });
+    }
+    // Its id sorts after every fresh one.
+    await seedOrder("old", { planId: "plan1", status: "preparing", createAt: minutesAgo(10) });
+    await local.settled();
+    await resumeUnmadeBooklets({ name: "test" }, local.admin);
+    expect(await order("old")).toMatchObject({ status: "ready" });
+    expect(await order("fresh00")).toMatchObject({ status: "preparing" });
+  });
 });
 
 async function seedOrder(printId: string, fields: DocumentData, owner: string = uid): Promise<void> {
