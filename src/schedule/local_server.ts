@@ -2,6 +2,7 @@
 // schedule items and the server's reactions, written against the admin port. This file stands alone (it
 // imports nothing of the schedule's screens), so the app's first screens never load the schedule.
 
+import { isRecord, ownField } from "../backend/doc_fields";
 import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "../backend/local/admin";
 import { isPlanMember } from "../backend/local/base_rules";
 import { valuesEqual } from "../backend/local/doc_values";
@@ -27,14 +28,6 @@ const SCHEDULE_BUCKET = FILE_BUCKETS.schedule;
 const TITLE_MAX_LENGTH = 256;
 const DURATION_DAYS_MAX = 365;
 const DAY_MS = 86_400_000;
-
-function isRecord(value: unknown): value is DocumentData {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function ownField(map: unknown, key: string): unknown {
-  return isRecord(map) && Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 /** The storage folder of an item's attachment and its thumbnails. */
 function itemFolder(planId: string, scheduleId: string): string {

@@ -2,6 +2,7 @@
 // folders and of their files, and the server's upkeep (server/scrap_reactions.ts), written against the
 // admin port. This file stands alone (it imports nothing of the scrap screens).
 
+import { isRecord, ownField } from "../backend/doc_fields";
 import { isPlanMember } from "../backend/local/base_rules";
 import { valuesEqual } from "../backend/local/doc_values";
 import { folder } from "../backend/local/file_rules";
@@ -9,14 +10,6 @@ import { type Rule, type RuleAuth, type RuleContext, registerRule } from "../bac
 import { type DocumentData, type DocValue, Timestamp } from "../backend/values";
 import { SCRAP_BUCKET, SCRAP_KEY, scrapBytesFit } from "../server/scrap_reactions";
 import { SCRAP_FILENAME_MAX_LENGTH, scrapTitleValid } from "./scrap_limits";
-
-function isRecord(value: unknown): value is DocumentData {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function ownField(map: unknown, key: string): unknown {
-  return isRecord(map) && Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 function isPlanOwner(plan: DocumentData | undefined, uid: string): boolean {
   return ownField(plan?.owner, "id") === uid;

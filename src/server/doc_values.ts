@@ -77,9 +77,7 @@ export function setOwn<T>(target: Record<string, T>, key: string, value: T): voi
 }
 
 /** A map's own field; never one inherited from its prototype ("constructor", "toString" …). */
-export function ownField(map: DocumentData, key: string): DocValue | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
+export { ownField } from "../backend/doc_fields";
 
 /** Field names and ids of the form `__name__` are reserved by the hosted service ("__" and "___" are not). */
 export function isReservedName(name: string): boolean {

@@ -1,3 +1,4 @@
+import { isRecord, ownField } from "../backend/doc_fields";
 import { type DocumentData, deleteField, increment, serverTimestamp } from "../backend/values";
 import { parseWholeNumber } from "../core/whole_number";
 import { currentThumbnailer, THUMB_SIZES } from "./account_reactions";
@@ -24,14 +25,6 @@ export const scrapServerSettings = { uploadLimit: 10_737_418_240 };
 
 /** Ids as the app makes them (UUIDs) and the backend issues them; nothing else becomes a field path. */
 export const SCRAP_KEY = /^[A-Za-z0-9_-]{1,128}$/;
-
-function isRecord(value: unknown): value is DocumentData {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function ownField(map: unknown, key: string): unknown {
-  return isRecord(map) && Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 /** The bytes the plan's scraps hold: `sections.scraps.assetSize`, missing = 0; undefined when unreadable. */
 export function storedScrapBytes(plan: DocumentData | undefined): number | undefined {
