@@ -1,7 +1,9 @@
 /**
- * The bounds of a feed post: the app's review of a draft, the post rule and the server's check of new posts
- * keep the same ones.
+ * What the app, the post rule and the server keep alike about feed posts: the bucket of their pictures and
+ * the bounds of a post (the app's review of a draft and the server's check of new posts use the same ones).
  */
+
+export const FEED_BUCKET = "velmora-feed";
 
 export const POST_TITLE_MAX = 24;
 /** The longest introduction, spot comment and the most spots a post takes. */

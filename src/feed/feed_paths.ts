@@ -1,13 +1,18 @@
 /** Where posts and their pictures live, and the bounds every post keeps (the review checks them first). */
 
 export const FEED_COLLECTION = "feeds";
-export const FEED_BUCKET = "velmora-feed";
 /** The folder of the documents directory that holds the draft's pictures. */
 export const DRAFT_IMAGE_FOLDER = "draft/post";
 /** The preference that keeps the draft. */
 export const PREF_DRAFT_POST = "user_draft_post_json";
 
-export { POST_DESCRIPTION_MAX, POST_SPOTS_MAX, POST_TITLE_MAX, SPOT_TEXT_MAX } from "../backend/post_limits";
+export {
+  FEED_BUCKET,
+  POST_DESCRIPTION_MAX,
+  POST_SPOTS_MAX,
+  POST_TITLE_MAX,
+  SPOT_TEXT_MAX,
+} from "../backend/post_limits";
 /** Posts per page of the feed list. */
 export const FEED_PAGE_SIZE = 20;
 

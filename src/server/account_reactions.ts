@@ -1,11 +1,12 @@
 import { serverTimestamp } from "../backend/values";
 import { type AdminApi, isAlreadyExists } from "./admin";
+import { FILE_BUCKETS } from "./buckets";
 import { matchPath } from "./paths";
 import { type FileEvent, onFileUploaded, onUserCreated, type UserRecordEvent } from "./registry";
 
 /** The server's reactions around accounts: the private account document and the user's icon. */
 
-export const USER_BUCKET = "velmora-user";
+export const USER_BUCKET = FILE_BUCKETS.user;
 const ICON_PATTERN = "users/{uid}/icon/{fileName}";
 export const THUMB_SIZES = { small: 200, middle: 600 } as const;
 

@@ -2,6 +2,7 @@ import { BackendError } from "../backend/errors";
 import { type DocumentData, deleteField, serverTimestamp } from "../backend/values";
 import { USER_BUCKET } from "./account_reactions";
 import { type AdminApi, isNotFound } from "./admin";
+import { FEED_BUCKET, FILE_BUCKETS } from "./buckets";
 import { type CallContext, HttpsError } from "./registry";
 
 /**
@@ -18,14 +19,13 @@ export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 const MAX_TITLE = 200;
 const MAX_BODY = 4000;
 
-export const FEED_BUCKET = "velmora-feed";
 /** The buckets whose objects of a plan live under "plans/<planId>/". */
 export const PLAN_BUCKETS: readonly string[] = [
-  "velmora-plan",
-  "velmora-plan-schedule",
-  "velmora-plan-note",
-  "velmora-plan-scrap",
-  "velmora-plan-message",
+  FILE_BUCKETS.plan,
+  FILE_BUCKETS.schedule,
+  FILE_BUCKETS.note,
+  FILE_BUCKETS.scrap,
+  FILE_BUCKETS.message,
 ];
 
 function isMap(value: unknown): value is DocumentData {

@@ -13,7 +13,7 @@ import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
 import { FakeLineSdk, lineSdkService } from "../../platform/line_sdk";
 import { setLineTokenVerifier } from "../../server/account_functions";
 import { USER_BUCKET } from "../../server/account_reactions";
-import { FEED_BUCKET } from "../../server/account_withdrawal";
+import { FEED_BUCKET } from "../../server/buckets";
 import { authErrorMessageKey, providerLinkErrorMessageKey } from "../auth_errors";
 import { FakePhoneVerifier, phoneCredential, phoneVerifier } from "../phone_verifier";
 import { EmailSettingsController, PasswordSettingsController } from "./account_settings_controllers";

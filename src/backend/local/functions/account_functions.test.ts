@@ -1,7 +1,8 @@
 import "../../../server/account_functions";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createAccountDocument, USER_BUCKET } from "../../../server/account_reactions";
-import { FEED_BUCKET, PLAN_BUCKETS } from "../../../server/account_withdrawal";
+import { PLAN_BUCKETS } from "../../../server/account_withdrawal";
+import { FEED_BUCKET } from "../../../server/buckets";
 import { BackendError } from "../../errors";
 import type { AdminApi } from "../admin";
 import { createLocalBackend, type LocalBackend } from "../local_backend";
