@@ -19,7 +19,7 @@ import {
 import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestamp } from "../backend/values";
 import { encodeGeohash, isValidPosition } from "../core/geohash";
 import { parseIsoDate } from "../core/iso_date";
-import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "../server/account_reactions";
+import { currentThumbnailer, type Thumbnailer, uploadThumbnails } from "../server/account_reactions";
 import { FILE_BUCKETS } from "../server/buckets";
 // The place-search log's rule stands in its own file beside the picker.
 import "./places/place_log_rules";
@@ -170,24 +170,15 @@ export async function attachScheduleUpload(
   const folder = itemFolder(planId, scheduleId);
   const isPdf = event.contentType === "application/pdf";
   const original = isPdf ? undefined : await admin.files.download(event.bucket, event.path);
-  const thumbs: Record<string, { name: string; size: number }> = {};
-  const made: string[] = [];
-  for (const [kind, size] of Object.entries(THUMB_SIZES)) {
-    let bytes: Blob | Uint8Array = PDF_THUMBNAIL_PNG;
-    let contentType = "image/png";
-    if (original) {
-      const scaled = await thumbnailer(original, size).catch(() => undefined);
-      bytes = scaled ?? original;
-      contentType = scaled ? "image/png" : event.contentType;
-    }
-    const name = `${folder}thumbs/${fileName}_${size}x${size}`;
-    await admin.files.upload(SCHEDULE_BUCKET, name, bytes, {
-      contentType,
-      customMetadata: { uploader: event.customMetadata.uploader ?? "" },
-    });
-    thumbs[kind] = { name, size };
-    made.push(name);
-  }
+  const { thumbs, made } = await uploadThumbnails(admin, {
+    bucket: SCHEDULE_BUCKET,
+    // A PDF's thumbnails are the fixed document picture, stored as it is.
+    picture: original ?? PDF_THUMBNAIL_PNG,
+    pictureType: original ? event.contentType : "image/png",
+    draw: async (size) => (original ? thumbnailer(original, size) : undefined),
+    nameOf: (size) => `${folder}thumbs/${fileName}_${size}x${size}`,
+    customMetadata: { uploader: event.customMetadata.uploader ?? "" },
+  });
   const image = {
     bucket: SCHEDULE_BUCKET,
     name: event.path,

@@ -54,6 +54,48 @@ export function setThumbnailer(thumbnailer: Thumbnailer): void {
   hostThumbnailer = thumbnailer;
 }
 
+/** A thumbnail as an entry names it. */
+export type Thumb = { name: string; size: number };
+
+/** What a section's upload reaction asks of `uploadThumbnails`. */
+export interface ThumbnailJob {
+  readonly bucket: string;
+  /** What a size that cannot be drawn stores in its place, and its type. */
+  readonly picture: Blob | Uint8Array;
+  readonly pictureType: string;
+  /** False where a size that cannot be drawn is left out instead of storing `picture`. */
+  readonly keepPicture?: boolean;
+  /** Draws the thumbnail of one size as PNG; undefined (or a failure) where it cannot. */
+  readonly draw: (size: number) => Promise<Blob | undefined>;
+  /** The object name of one size's thumbnail. */
+  readonly nameOf: (size: number) => string;
+  readonly customMetadata: Readonly<Record<string, string>>;
+}
+
+/**
+ * Stores one thumbnail of each of `THUMB_SIZES`: drawn where it can be, else the picture itself. Answers the
+ * `thumbs` map of the entry (by size kind) and the names stored, for a reaction that must remove them again.
+ */
+export async function uploadThumbnails(
+  admin: AdminApi,
+  job: ThumbnailJob,
+): Promise<{ thumbs: Record<string, Thumb>; made: string[] }> {
+  const thumbs: Record<string, Thumb> = {};
+  const made: string[] = [];
+  for (const [kind, size] of Object.entries(THUMB_SIZES)) {
+    const drawn = await job.draw(size).catch(() => undefined);
+    if (!drawn && job.keepPicture === false) continue;
+    const name = job.nameOf(size);
+    await admin.files.upload(job.bucket, name, drawn ?? job.picture, {
+      contentType: drawn ? "image/png" : job.pictureType,
+      customMetadata: job.customMetadata,
+    });
+    thumbs[kind] = { name, size };
+    made.push(name);
+  }
+  return { thumbs, made };
+}
+
 /**
  * An uploaded icon becomes the account's `icon` map with small and middle thumbnails. Where no canvas is
  * available (node, where the tests run) the thumbnails keep the original bytes.
@@ -70,18 +112,14 @@ export async function makeIconThumbnails(
   if (event.customMetadata.uploader !== uid) return;
   const original = await admin.files.download(event.bucket, event.path);
   const stem = fileName.replace(/\.[^.]*$/, "");
-  const thumbs: Record<string, { name: string; size: number }> = {};
-  for (const [kind, size] of Object.entries(THUMB_SIZES)) {
-    const made = await thumbnailer(original, size).catch(() => undefined);
-    const bytes = made ?? original;
-    const contentType = made ? "image/png" : event.contentType;
-    const name = `users/${uid}/thumbs/icon/${stem}_${size}x${size}`;
-    await admin.files.upload(event.bucket, name, bytes, {
-      contentType,
-      customMetadata: { uploader: uid, filename: fileName },
-    });
-    thumbs[kind] = { name, size };
-  }
+  const { thumbs } = await uploadThumbnails(admin, {
+    bucket: event.bucket,
+    picture: original,
+    pictureType: event.contentType,
+    draw: (size) => thumbnailer(original, size),
+    nameOf: (size) => `users/${uid}/thumbs/icon/${stem}_${size}x${size}`,
+    customMetadata: { uploader: uid, filename: fileName },
+  });
   await admin.documents.setDoc(
     accountPath(uid),
     {

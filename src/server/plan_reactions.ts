@@ -1,5 +1,5 @@
 import { type DocumentData, serverTimestamp } from "../backend/values";
-import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "./account_reactions";
+import { currentThumbnailer, THUMB_SIZES, type Thumbnailer, uploadThumbnails } from "./account_reactions";
 import { PLAN_BUCKETS } from "./account_withdrawal";
 import { type AdminApi, isNotFound } from "./admin";
 import { matchPath } from "./paths";
@@ -49,16 +49,14 @@ export async function makeCoverThumbnails(
     return;
   }
   const original = await admin.files.download(event.bucket, event.path);
-  const thumbs: Record<string, { name: string; size: number }> = {};
-  for (const [kind, size] of Object.entries(THUMB_SIZES)) {
-    const made = await thumbnailer(original, size).catch(() => undefined);
-    const name = thumbName(planId, fileName, size);
-    await admin.files.upload(event.bucket, name, made ?? original, {
-      contentType: made ? "image/png" : event.contentType,
-      customMetadata: { uploader: event.customMetadata.uploader ?? "", filename: fileName },
-    });
-    thumbs[kind] = { name, size };
-  }
+  const { thumbs } = await uploadThumbnails(admin, {
+    bucket: event.bucket,
+    picture: original,
+    pictureType: event.contentType,
+    draw: (size) => thumbnailer(original, size),
+    nameOf: (size) => thumbName(planId, fileName, size),
+    customMetadata: { uploader: event.customMetadata.uploader ?? "", filename: fileName },
+  });
   const old = isMap(plan.icon) ? plan.icon : undefined;
   await admin.documents.updateDoc(planPath, {
     icon: { bucket: event.bucket, name: event.path, contentType: event.contentType, thumbs },

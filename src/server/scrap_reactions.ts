@@ -1,7 +1,7 @@
 import { isRecord, ownField } from "../backend/doc_fields";
 import { type DocumentData, deleteField, increment, serverTimestamp } from "../backend/values";
 import { parseWholeNumber } from "../core/whole_number";
-import { currentThumbnailer, THUMB_SIZES } from "./account_reactions";
+import { currentThumbnailer, uploadThumbnails } from "./account_reactions";
 import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "./admin";
 import { FILE_BUCKETS } from "./buckets";
 import { currentPdfRenderer, currentVideoFrameReader, DRAWING_RUN } from "./file_previews";
@@ -113,21 +113,19 @@ export async function attachScrapUpload(
     await removeObjects(admin, SCRAP_BUCKET, [event.path]);
     return;
   }
-  const thumbs: Record<string, { name: string; size: number }> = {};
-  const made: string[] = [];
   const original = await admin.files.download(event.bucket, event.path).catch(() => undefined);
-  for (const [kind, size] of Object.entries(THUMB_SIZES)) {
-    const drawn = original ? await thumbnailer(original, event.contentType, size).catch(() => undefined) : undefined;
-    const bytes = drawn ?? (event.contentType.startsWith("image/") ? original : undefined);
-    if (!bytes) continue;
-    const name = `${folderPath}/thumbs/${fileName}_${size}x${size}`;
-    await admin.files.upload(SCRAP_BUCKET, name, bytes, {
-      contentType: drawn ? "image/png" : event.contentType,
-      customMetadata: { uploader: uid },
-    });
-    thumbs[kind] = { name, size };
-    made.push(name);
-  }
+  const { thumbs, made } = original
+    ? await uploadThumbnails(admin, {
+        bucket: SCRAP_BUCKET,
+        picture: original,
+        pictureType: event.contentType,
+        // Only a picture stands for itself where no thumbnail can be drawn; a video or a PDF then has none.
+        keepPicture: event.contentType.startsWith("image/"),
+        draw: (size) => thumbnailer(original, event.contentType, size),
+        nameOf: (size) => `${folderPath}/thumbs/${fileName}_${size}x${size}`,
+        customMetadata: { uploader: uid },
+      })
+    : { thumbs: {}, made: [] };
   const entry = {
     id: fileName,
     asset: {

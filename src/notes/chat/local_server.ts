@@ -15,7 +15,7 @@ import {
   registerRule,
 } from "../../backend/local/server";
 import { type DocumentData, increment, serverTimestamp, Timestamp } from "../../backend/values";
-import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../server/account_reactions";
+import { currentThumbnailer, type Thumbnailer, uploadThumbnails } from "../../server/account_reactions";
 import { FILE_BUCKETS } from "../../server/buckets";
 import { CHAT_TEXT_MAX_LENGTH, isRecord, ownField } from "./chat_documents";
 import { isAllowedGifUrl } from "./gif_hosts";
@@ -137,16 +137,14 @@ async function makeThumbnails(
 ): Promise<Record<string, { name: string; size: number }> | undefined> {
   if (!event.contentType.startsWith("image/")) return undefined;
   const original = await admin.files.download(event.bucket, event.path);
-  const thumbs: Record<string, { name: string; size: number }> = {};
-  for (const [kind, size] of Object.entries(THUMB_SIZES)) {
-    const scaled = await thumbnailer(original, size).catch(() => undefined);
-    const name = `${folder}${fileName}_${size}x${size}`;
-    await admin.files.upload(event.bucket, name, scaled ?? original, {
-      contentType: scaled ? "image/png" : event.contentType,
-      customMetadata: { uploader: event.customMetadata.uploader ?? "" },
-    });
-    thumbs[kind] = { name, size };
-  }
+  const { thumbs } = await uploadThumbnails(admin, {
+    bucket: event.bucket,
+    picture: original,
+    pictureType: event.contentType,
+    draw: (size) => thumbnailer(original, size),
+    nameOf: (size) => `${folder}${fileName}_${size}x${size}`,
+    customMetadata: { uploader: event.customMetadata.uploader ?? "" },
+  });
   return thumbs;
 }
 

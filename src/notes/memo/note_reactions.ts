@@ -6,7 +6,7 @@
 import { isPlanMember } from "../../backend/local/base_rules";
 import { planOwnerId } from "../../backend/local/plan_rules";
 import { type DocumentData, type DocValue, deleteField, serverTimestamp } from "../../backend/values";
-import { currentThumbnailer, THUMB_SIZES, type Thumbnailer } from "../../server/account_reactions";
+import { currentThumbnailer, THUMB_SIZES, type Thumbnailer, uploadThumbnails } from "../../server/account_reactions";
 import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "../../server/admin";
 import { isMap, ownField } from "../../server/doc_values";
 import { currentPdfRenderer, DRAWING_RUN, type PdfPageRenderer } from "../../server/file_previews";
@@ -94,19 +94,17 @@ export async function attachNoteUpload(
   const original = await admin.files.download(NOTE_BUCKET, event.path);
   const source = await thumbnailSource(event, original, tools);
   const thumbnailer = tools.thumbnailer ?? currentThumbnailer();
-  const thumbs: Record<string, { name: string; size: number }> = {};
-  const made: string[] = [];
-  if (source) {
-    for (const [kind, size] of Object.entries(THUMB_SIZES)) {
-      const scaled = await thumbnailer(source, size).catch(() => undefined);
-      const bytes = scaled ?? source;
-      const contentType = scaled ? "image/png" : source === original ? event.contentType : "image/png";
-      const name = `${noteFolder(planId, noteId)}thumbs/${fileName}_${size}x${size}`;
-      await admin.files.upload(NOTE_BUCKET, name, bytes, { contentType, customMetadata: { uploader } });
-      thumbs[kind] = { name, size };
-      made.push(name);
-    }
-  }
+  const { thumbs, made } = source
+    ? await uploadThumbnails(admin, {
+        bucket: NOTE_BUCKET,
+        picture: source,
+        // A PDF's page is drawn as PNG.
+        pictureType: source === original ? event.contentType : "image/png",
+        draw: (size) => thumbnailer(source, size),
+        nameOf: (size) => `${noteFolder(planId, noteId)}thumbs/${fileName}_${size}x${size}`,
+        customMetadata: { uploader },
+      })
+    : { thumbs: {}, made: [] };
   const asset: DocumentData = {
     name: event.path,
     contentType: event.contentType,
