@@ -1,5 +1,5 @@
 import { type DocumentData, type DocValue, serverTimestamp, Timestamp } from "../backend/values";
-import { type AdminApi, isNotFound } from "./admin";
+import { type AdminApi, isNotFound, removeObjects } from "./admin";
 import { FILE_BUCKETS, IMAGE_TYPES } from "./buckets";
 import { type CallContext, HttpsError, registerFunction } from "./registry";
 
@@ -198,7 +198,7 @@ export async function planCreate(data: Readonly<Record<string, unknown>>, contex
   }
   const id = await writeNewPlan(admin, uid, { ...settings });
   await placeCover(admin, cover.name, id, cover.uuid, uid);
-  await admin.files.delete(PLAN_BUCKET, cover.name).catch(() => undefined);
+  await removeObjects(admin, PLAN_BUCKET, [cover.name]);
   return { planId: id };
 }
 
