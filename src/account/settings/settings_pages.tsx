@@ -117,6 +117,26 @@ function LoadFailure({ message, onRetry }: { message: string; onRetry: () => voi
   );
 }
 
+/** The page's frame while its data loads, or with a retry after loading failed; null once there is a form. */
+function pendingFrame(
+  title: string,
+  state: { loading: boolean; loadError?: string; onRetry?: () => void; back?: boolean },
+): ReactNode {
+  if (state.loadError && state.onRetry)
+    return (
+      <SettingsFrame title={title} back={state.back}>
+        <LoadFailure message={state.loadError} onRetry={state.onRetry} />
+      </SettingsFrame>
+    );
+  if (state.loading)
+    return (
+      <SettingsFrame title={title} back={state.back}>
+        <Progress />
+      </SettingsFrame>
+    );
+  return null;
+}
+
 const BRAND_OF: Readonly<Record<string, Brand>> = {
   "google.com": "google",
   "facebook.com": "facebook",
@@ -279,18 +299,12 @@ export function ReauthPage(): ReactNode {
   useSignals();
   const args = useRouteArguments();
   const controller = usePageController(ReauthController, () => new ReauthController(args));
-  if (controller.loadError.value)
-    return (
-      <SettingsFrame title={tr("settings_reauth_title")}>
-        <LoadFailure message={controller.loadError.value} onRetry={() => void controller.start()} />
-      </SettingsFrame>
-    );
-  if (controller.loading.value)
-    return (
-      <SettingsFrame title={tr("settings_reauth_title")}>
-        <Progress />
-      </SettingsFrame>
-    );
+  const pending = pendingFrame(tr("settings_reauth_title"), {
+    loading: controller.loading.value,
+    loadError: controller.loadError.value,
+    onRetry: () => void controller.start(),
+  });
+  if (pending) return pending;
   const shown = REAUTH_PROVIDERS.filter((provider) =>
     provider === "password" ? controller.passwordOffered() : controller.available[provider].value,
   );
@@ -386,27 +400,27 @@ const LINK_LABELS: Readonly<Record<LinkableProvider, string>> = {
 export function SnsLinkPage(): ReactNode {
   useSignals();
   const controller = usePageController(SnsLinkController, () => new SnsLinkController());
-  let body: ReactNode;
-  if (controller.loadError.value)
-    body = <LoadFailure message={controller.loadError.value} onRetry={() => void controller.start()} />;
-  else if (controller.loading.value) body = <Progress />;
-  else
-    body = (
-      <>
-        <p className="settings-secondary">{tr("settings_sns_hint")}</p>
-        <div className="settings-buttons">
-          {LINKABLE_PROVIDERS.filter((provider) => !controller.linked[provider].value).map((provider) => (
-            <ProviderButton
-              key={provider}
-              provider={provider}
-              label={tr(LINK_LABELS[provider])}
-              onPress={() => void controller.link(provider)}
-            />
-          ))}
-        </div>
-      </>
-    );
-  return <SettingsFrame title={tr("settings_sns_title")}>{body}</SettingsFrame>;
+  const pending = pendingFrame(tr("settings_sns_title"), {
+    loading: controller.loading.value,
+    loadError: controller.loadError.value,
+    onRetry: () => void controller.start(),
+  });
+  if (pending) return pending;
+  return (
+    <SettingsFrame title={tr("settings_sns_title")}>
+      <p className="settings-secondary">{tr("settings_sns_hint")}</p>
+      <div className="settings-buttons">
+        {LINKABLE_PROVIDERS.filter((provider) => !controller.linked[provider].value).map((provider) => (
+          <ProviderButton
+            key={provider}
+            provider={provider}
+            label={tr(LINK_LABELS[provider])}
+            onPress={() => void controller.link(provider)}
+          />
+        ))}
+      </div>
+    </SettingsFrame>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -417,18 +431,12 @@ export function EmailSettingsPage(): ReactNode {
   const controller = usePageController(EmailSettingsController, () => new EmailSettingsController());
   const current = controller.currentEmail;
   const title = tr(current ? "account_email_change_title" : "account_email_add_title");
-  if (controller.loadError.value)
-    return (
-      <SettingsFrame title={title}>
-        <LoadFailure message={controller.loadError.value} onRetry={() => void controller.loadProviders()} />
-      </SettingsFrame>
-    );
-  if (controller.loading.value)
-    return (
-      <SettingsFrame title={title}>
-        <Progress />
-      </SettingsFrame>
-    );
+  const pending = pendingFrame(title, {
+    loading: controller.loading.value,
+    loadError: controller.loadError.value,
+    onRetry: () => void controller.loadProviders(),
+  });
+  if (pending) return pending;
   const submit = () => void controller.addEmailToAccount();
   return (
     <SettingsFrame title={title}>
@@ -450,35 +458,65 @@ export function EmailSettingsPage(): ReactNode {
         />
         <ErrorLine text={controller.emailError.value} />
         {controller.needsPassword.value ? (
-          <>
-            <LoginField
-              label={`${tr("account_email_new_password_label")}（${trArgs("app_error_input_text_length_message_format", ["6", "32"])}）`}
-              hint={tr("account_email_new_password_hint")}
-              type="password"
-              name="new-password"
-              autoComplete="new-password"
-              value={controller.newPassword}
-              shown={controller.passwordShown}
-              error={controller.passwordError.value}
-            />
-            <ErrorLine text={controller.passwordError.value} />
-            <LoginField
-              label={tr("account_email_new_password_confirm_hint")}
-              hint={tr("account_email_password_hint")}
-              type="password"
-              name="new-password-confirmation"
-              autoComplete="new-password"
-              value={controller.passwordConfirmation}
-              shown={controller.confirmationShown}
-              error={controller.confirmationError.value}
-              onDone={submit}
-            />
-            <ErrorLine text={controller.confirmationError.value} />
-          </>
+          <NewPasswordFields
+            fields={controller}
+            label={`${tr("account_email_new_password_label")}（${trArgs("app_error_input_text_length_message_format", ["6", "32"])}）`}
+            confirmationLabel={tr("account_email_new_password_confirm_hint")}
+            confirmationHint={tr("account_email_password_hint")}
+            onDone={submit}
+          />
         ) : null}
         <MainButton label={tr(current ? "account_email_change_action" : "account_email_add_action")} onPress={submit} />
       </form>
     </SettingsFrame>
+  );
+}
+
+/** The signals behind a new password typed twice, each field with its own error line. */
+interface NewPasswordSignals {
+  readonly newPassword: Signal<string>;
+  readonly passwordShown: Signal<boolean>;
+  readonly passwordError: Signal<string>;
+  readonly passwordConfirmation: Signal<string>;
+  readonly confirmationShown: Signal<boolean>;
+  readonly confirmationError: Signal<string>;
+}
+
+function NewPasswordFields(props: {
+  fields: NewPasswordSignals;
+  label: string;
+  confirmationLabel: string;
+  confirmationHint: string;
+  onDone: () => void;
+}): ReactNode {
+  useSignals();
+  const { fields } = props;
+  return (
+    <>
+      <LoginField
+        label={props.label}
+        hint={tr("account_email_new_password_hint")}
+        type="password"
+        name="new-password"
+        autoComplete="new-password"
+        value={fields.newPassword}
+        shown={fields.passwordShown}
+        error={fields.passwordError.value}
+      />
+      <ErrorLine text={fields.passwordError.value} />
+      <LoginField
+        label={props.confirmationLabel}
+        hint={props.confirmationHint}
+        type="password"
+        name="new-password-confirmation"
+        autoComplete="new-password"
+        value={fields.passwordConfirmation}
+        shown={fields.confirmationShown}
+        error={fields.confirmationError.value}
+        onDone={props.onDone}
+      />
+      <ErrorLine text={fields.confirmationError.value} />
+    </>
   );
 }
 
@@ -498,29 +536,13 @@ export function PasswordSettingsPage(): ReactNode {
             パスワードを設定すると、メールアドレスとパスワードを入力してログインすることが可能になります。
           </p>
         )}
-        <LoginField
+        <NewPasswordFields
+          fields={controller}
           label={tr("account_email_new_password_label")}
-          hint={tr("account_email_new_password_hint")}
-          type="password"
-          name="new-password"
-          autoComplete="new-password"
-          value={controller.newPassword}
-          shown={controller.passwordShown}
-          error={controller.passwordError.value}
-        />
-        <ErrorLine text={controller.passwordError.value} />
-        <LoginField
-          label={tr("account_email_new_password_confirm_label")}
-          hint={tr("account_email_new_password_confirm_hint")}
-          type="password"
-          name="new-password-confirmation"
-          autoComplete="new-password"
-          value={controller.passwordConfirmation}
-          shown={controller.confirmationShown}
-          error={controller.confirmationError.value}
+          confirmationLabel={tr("account_email_new_password_confirm_label")}
+          confirmationHint={tr("account_email_new_password_confirm_hint")}
           onDone={submit}
         />
-        <ErrorLine text={controller.confirmationError.value} />
         {address ? (
           <button type="button" className="login-link" onClick={() => void controller.sendResetMail(address)}>
             {tr("account_email_password_reset_mail_action")}
@@ -547,12 +569,8 @@ export function ProfileEditPage(): ReactNode {
   );
   const picked = usePickedIconUrl(controller.pickedIcon.value?.bytes, controller.pickedIcon.value?.contentType);
   const preview = picked ?? (controller.iconUrl.value || defaultIconUrl);
-  if (controller.busy.value)
-    return (
-      <SettingsFrame title={tr("settings_account_action")} back={controller.pop}>
-        <Progress />
-      </SettingsFrame>
-    );
+  const pending = pendingFrame(tr("settings_account_action"), { loading: controller.busy.value, back: controller.pop });
+  if (pending) return pending;
   return (
     <SettingsFrame title={tr("settings_account_action")} back={controller.pop}>
       <form className="login-page" onSubmit={(event) => event.preventDefault()}>
@@ -590,12 +608,8 @@ export function PhoneNumberPage(): ReactNode {
   const controller = usePageController(PhoneNumberController, () => new PhoneNumberController());
   const change = controller.wasChange;
   const title = tr(change ? "account_signup_phone_change_title" : "account_login_sms_authenticate_title");
-  if (controller.busy.value)
-    return (
-      <SettingsFrame title={title}>
-        <Progress />
-      </SettingsFrame>
-    );
+  const pending = pendingFrame(title, { loading: controller.busy.value });
+  if (pending) return pending;
   return (
     <SettingsFrame title={title}>
       <form className="login-page" onSubmit={(event) => event.preventDefault()}>
@@ -660,12 +674,8 @@ export function SmsCodePage(): ReactNode {
   const args = useRouteArguments();
   const controller = usePageController(SmsCodeController, () => new SmsCodeController(args));
   const title = tr(controller.wasChange ? "account_signup_phone_change_title" : "account_phone_number_add_title");
-  if (controller.busy.value)
-    return (
-      <SettingsFrame title={title}>
-        <Progress />
-      </SettingsFrame>
-    );
+  const pending = pendingFrame(title, { loading: controller.busy.value });
+  if (pending) return pending;
   return (
     <SettingsFrame title={title}>
       <form className="login-page" onSubmit={(event) => event.preventDefault()}>
