@@ -1,6 +1,5 @@
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, newSession, waitForRoute } from "./harness";
+import { type AppSession, newSession, openPlanFromHome, waitForRoute } from "./harness";
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -12,18 +11,6 @@ const PNG_2X2 = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVQI12P4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
   "base64",
 );
-
-async function openPlanChat(page: Page): Promise<void> {
-  await page.locator(".start-up-cover").waitFor({ state: "detached" });
-  await page.locator('.plan-card[data-plan-id="plan-chat"]').click();
-  await page.locator(".plan-screen[data-plan='plan-chat']").waitFor();
-  // The plan's opening prompt (the ad dialog): its OK is usable once the browser's banner has failed.
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor();
-  await page.waitForFunction(() => !(document.querySelector(".ad-dialog-ok") as HTMLButtonElement | null)?.disabled);
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
-}
 
 describe("the plan chat", () => {
   it("lets two members chat: badge, read receipt, a sticker, a picture and a message sent offline", async () => {
@@ -62,7 +49,7 @@ describe("the plan chat", () => {
       return { alice: alice.uid, bob: bob.uid };
     });
     await a.reload({ waitUntil: "load" });
-    await openPlanChat(a);
+    await openPlanFromHome(a, "plan-chat");
     await a.locator(".schedule-top-bar .plan-section-chat-button").click();
     const input = a.getByRole("textbox", { name: "メッセージを入力" });
     await input.fill("こんにちは https://example.com");
@@ -77,7 +64,7 @@ describe("the plan chat", () => {
     await b.waitForFunction(() => window.__velmoraTest !== undefined);
     await b.evaluate(() => window.__velmoraTest!.signIn("bob@example.com", "secret1"));
     await b.reload({ waitUntil: "load" });
-    await openPlanChat(b);
+    await openPlanFromHome(b, "plan-chat");
     expect(await b.locator(".schedule-top-bar .plan-section-chat-badge").textContent()).toBe("1");
     await b.locator(".schedule-top-bar .plan-section-chat-button").click();
     await b.locator(".chat-row.is-theirs .chat-bubble", { hasText: "こんにちは" }).waitFor();
@@ -154,7 +141,7 @@ describe("older messages", () => {
       await hook.signIn("pages@example.com", "secret1");
     });
     await page.reload({ waitUntil: "load" });
-    await openPlanChat(page);
+    await openPlanFromHome(page, "plan-chat");
     await page.locator(".schedule-top-bar .plan-section-chat-button").click();
     await page.locator(".chat-bubble", { hasText: "古いメッセージ 069" }).waitFor();
     // Up to the top, again and again: each time the bubble that was at the top stays where it was drawn.

@@ -1,16 +1,19 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, newSession, waitForRoute } from "./harness";
+import {
+  type AppSession,
+  createRunningUsers,
+  isoDay,
+  newSession,
+  openPlanFromHome,
+  runPlanAction,
+  waitForRoute,
+} from "./harness";
 
 const sessions: AppSession[] = [];
 afterEach(async () => {
   for (const session of sessions.splice(0)) await session.close();
 });
-
-const iso = (offsetDays: number) => {
-  const date = new Date(Date.now() + offsetDays * 86_400_000);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
-};
 
 const shown = (page: Page, route: string) =>
   page.locator(`[data-navigator="8"] .navigator-page[data-route="${route}"]:not(.is-covered)`);
@@ -24,20 +27,8 @@ async function signInAndOpenChecklist(session: AppSession, email: string): Promi
 }
 
 async function openChecklist(page: Page): Promise<void> {
-  await page.locator(".start-up-cover").waitFor({ state: "detached" });
-  await page.locator('.plan-card[data-plan-id="plan-trip"]').click();
-  await page.locator(".plan-screen[data-plan='plan-trip']").waitFor();
-  await page.locator(".plan-opening-overlay").waitFor({ state: "detached" });
-  // The ad dialog of the opening takes its OK once the plan has settled.
-  const ok = page.locator(".ad-dialog-ok:not([disabled])");
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await openPlanFromHome(page, "plan-trip");
   await page.locator(".plan-tab-bar").getByRole("tab", { name: "チェックリスト" }).click();
-}
-
-/** The plan screen's action button (the editors' save, the section's add). */
-async function runAction(page: Page, route: string): Promise<void> {
-  await page.locator(`.plan-screen-action[data-route="${route}"] button`).first().click();
 }
 
 async function fill(page: Page, route: string, label: string, text: string): Promise<void> {
@@ -50,13 +41,10 @@ describe("checklists", () => {
     sessions.push(member);
     const { page } = member;
     await member.openWithTestHook();
+    const [ownerUser, memberUser] = await createRunningUsers(page, ["owner@example.com", "member@example.com"]);
     await page.evaluate(
-      async ({ start, end }) => {
+      async ({ start, end, owner, member }) => {
         const hook = window.__velmoraTest!;
-        const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
-        const member = await hook.createUser({ email: "member@example.com", password: "secret1", emailVerified: true });
-        for (const user of [owner, member])
-          await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
         await hook.adminSet("plans/plan-trip", {
           displayName: "京都の旅",
           startDate: start,
@@ -79,7 +67,7 @@ describe("checklists", () => {
           items: {},
         });
       },
-      { start: iso(-1), end: iso(1) },
+      { start: isoDay(-1), end: isoDay(1), owner: ownerUser, member: memberUser },
     );
     await page.evaluate(() => window.__velmoraTest!.signIn("member@example.com", "secret1"));
     await page.reload({ waitUntil: "load" });
@@ -90,7 +78,7 @@ describe("checklists", () => {
     await shown(page, "/plan/checklist/pages/sort").getByText("新しいページを作成").click();
     await fill(page, "/plan/checklist/page/edit", "ページ名", "持ち物");
     await shown(page, "/plan/checklist/page/edit").getByText("メンバーと共有").click();
-    await runAction(page, "/checklist/page/edit");
+    await runPlanAction(page, "/checklist/page/edit");
     const settings = shown(page, "/plan/checklist/pages/sort");
     const row = settings.locator(".checklist-page-row", { hasText: "持ち物" });
     await row.waitFor();
@@ -100,7 +88,7 @@ describe("checklists", () => {
     for (const title of ["衣類", "書類"]) {
       await row.getByText("新しいカテゴリを作成").click();
       await fill(page, "/plan/checklist/category/edit", "カテゴリ名", title);
-      await runAction(page, "/checklist/category/edit");
+      await runPlanAction(page, "/checklist/category/edit");
       await settings.locator(".checklist-category-row", { hasText: title }).waitFor();
     }
     await settings.getByLabel("戻る").click();
@@ -113,14 +101,14 @@ describe("checklists", () => {
       ["帽子", undefined],
       ["パスポート", "書類"],
     ] as const) {
-      await runAction(page, "/checklist");
+      await runPlanAction(page, "/checklist");
       await fill(page, "/plan/checklist/item/edit", "項目名", title);
       if (category) {
         const editor = shown(page, "/plan/checklist/item/edit");
         await editor.locator("[aria-expanded]").first().click();
         await editor.getByRole("option", { name: category }).click();
       }
-      await runAction(page, "/checklist/item/edit");
+      await runPlanAction(page, "/checklist/item/edit");
       await section.getByText(title, { exact: true }).waitFor();
     }
 

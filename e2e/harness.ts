@@ -120,3 +120,40 @@ export async function dismissOpeningPrompt(page: Page): Promise<void> {
   await ok.click();
   await ok.waitFor({ state: "detached" });
 }
+
+/** Opens a plan from the home screen's card and takes its opening prompt's OK once the plan has settled. */
+export async function openPlanFromHome(page: Page, planId: string): Promise<void> {
+  await page.locator(".start-up-cover").waitFor({ state: "detached" });
+  await page.locator(`.plan-card[data-plan-id="${planId}"]`).click();
+  await page.locator(`.plan-screen[data-plan='${planId}']`).waitFor();
+  await page.locator(".plan-opening-overlay").waitFor({ state: "detached" });
+  await dismissOpeningPrompt(page);
+}
+
+/** Taps the plan screen's action button of `route` (the editors' save, the section's add). */
+export async function runPlanAction(page: Page, route: string): Promise<void> {
+  await page.locator(`.plan-screen-action[data-route="${route}"] button`).first().click();
+}
+
+/** The local date `offsetDays` from today as YYYY-MM-DD. */
+export function isoDay(offsetDays: number): string {
+  const date = new Date(Date.now() + offsetDays * 86_400_000);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+}
+
+/**
+ * Creates verified users with the password "secret1", in order, and marks their accounts running; answers each
+ * as `{ uid }`, ready to pass into a `page.evaluate` that seeds their plan.
+ */
+export async function createRunningUsers(page: Page, emails: readonly string[]): Promise<{ uid: string }[]> {
+  return page.evaluate(async (addresses) => {
+    const hook = window.__velmoraTest!;
+    const users: { uid: string }[] = [];
+    for (const email of addresses) {
+      const user = await hook.createUser({ email, password: "secret1", emailVerified: true });
+      users.push({ uid: user.uid });
+    }
+    for (const user of users) await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
+    return users;
+  }, emails);
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, newSession } from "./harness";
+import { type AppSession, createRunningUsers, newSession, openPlanFromHome } from "./harness";
 
 const sessions: AppSession[] = [];
 afterEach(async () => {
@@ -20,14 +20,12 @@ async function signedIn(
   sessions.push(session);
   const { page } = session;
   await session.openWithTestHook();
+  const users = options.seed ? await createRunningUsers(page, ["owner@example.com", "member@example.com"]) : [];
   await page.evaluate(
-    async ({ email, seeded }) => {
+    async ({ email, users }) => {
       const hook = window.__velmoraTest!;
-      if (seeded) {
-        const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
-        const member = await hook.createUser({ email: "member@example.com", password: "secret1", emailVerified: true });
-        for (const user of [owner, member])
-          await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
+      const [owner, member] = users;
+      if (owner && member) {
         await hook.adminSet("plans/plan-notes", {
           displayName: "京都の旅",
           startDate: "2027-04-01",
@@ -52,19 +50,10 @@ async function signedIn(
       }
       await hook.signIn(email, "secret1");
     },
-    { email, seeded: options.seed === true },
+    { email, users },
   );
   await page.reload({ waitUntil: "load" });
-  await page.locator(".start-up-cover").waitFor({ state: "detached" });
-  await page.locator('.plan-card[data-plan-id="plan-notes"]').click();
-  await page.locator(".plan-screen[data-plan='plan-notes']").waitFor();
-  await page.locator(".plan-opening-overlay").waitFor({ state: "detached" });
-  // The opening prompt (the ad dialog) takes its OK once the plan has settled.
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor();
-  await page.waitForFunction(() => !(document.querySelector(".ad-dialog-ok") as HTMLButtonElement | null)?.disabled);
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await openPlanFromHome(page, "plan-notes");
   await page.getByRole("tab", { name: "メモ" }).click();
   return session;
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, currentRoute, dismissOpeningPrompt, newSession } from "./harness";
+import { type AppSession, createRunningUsers, currentRoute, dismissOpeningPrompt, newSession } from "./harness";
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -25,31 +25,31 @@ describe("the plan screen", () => {
     session = await newSession();
     const { page } = session;
     await session.openWithTestHook();
-    await page.evaluate(async () => {
-      const hook = window.__velmoraTest!;
-      const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
-      const member = await hook.createUser({ email: "member@example.com", password: "secret1", emailVerified: true });
-      for (const user of [owner, member])
-        await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
-      const members = { [owner.uid]: { type: "user" }, [member.uid]: { type: "user" } };
-      const sections = {
-        schedules: { display: true, createButton: true },
-        checklist: { display: true, createButton: true },
-        scraps: { display: true, createButton: false },
-        notes: { display: true, createButton: true },
-      };
-      await hook.adminSet("plans/plan-kyoto", {
-        displayName: "京都の旅",
-        startDate: "2031-04-01",
-        endDate: "2031-04-03",
-        editButton: true,
-        owner: { id: owner.uid },
-        members,
-        sections,
-      });
-      await hook.adminSet("plans/plan-nara", { displayName: "奈良", owner: { id: owner.uid }, members, sections });
-      await hook.signIn("member@example.com", "secret1");
-    });
+    const [owner, member] = await createRunningUsers(page, ["owner@example.com", "member@example.com"]);
+    await page.evaluate(
+      async ({ owner, member }) => {
+        const hook = window.__velmoraTest!;
+        const members = { [owner.uid]: { type: "user" }, [member.uid]: { type: "user" } };
+        const sections = {
+          schedules: { display: true, createButton: true },
+          checklist: { display: true, createButton: true },
+          scraps: { display: true, createButton: false },
+          notes: { display: true, createButton: true },
+        };
+        await hook.adminSet("plans/plan-kyoto", {
+          displayName: "京都の旅",
+          startDate: "2031-04-01",
+          endDate: "2031-04-03",
+          editButton: true,
+          owner: { id: owner.uid },
+          members,
+          sections,
+        });
+        await hook.adminSet("plans/plan-nara", { displayName: "奈良", owner: { id: owner.uid }, members, sections });
+        await hook.signIn("member@example.com", "secret1");
+      },
+      { owner, member },
+    );
     await page.reload({ waitUntil: "load" });
     await page.locator(".start-up-cover").waitFor({ state: "detached" });
 

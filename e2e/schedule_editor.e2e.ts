@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, newSession } from "./harness";
+import { type AppSession, createRunningUsers, isoDay, newSession, openPlanFromHome, runPlanAction } from "./harness";
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -8,27 +8,12 @@ afterEach(async () => {
   session = undefined;
 });
 
-const iso = (offsetDays: number) => {
-  const date = new Date(Date.now() + offsetDays * 86_400_000);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
-};
-
 const shown = (page: Page, route: string) =>
   page.locator(`[data-navigator="7"] .navigator-page[data-route="${route}"]:not(.is-covered)`);
 
 async function openSchedule(page: Page, plan = "plan-kyoto"): Promise<void> {
-  await page.locator(".start-up-cover").waitFor({ state: "detached" });
-  await page.locator(`.plan-card[data-plan-id="${plan}"]`).click();
-  await page.locator(`.plan-screen[data-plan='${plan}']`).waitFor();
-  await page.locator(".plan-opening-overlay").waitFor({ state: "detached" });
-  const ok = page.locator(".ad-dialog-ok:not([disabled])");
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
+  await openPlanFromHome(page, plan);
   await shown(page, "/plan/schedule").locator(".schedule-list-screen[data-loaded='true']").waitFor();
-}
-
-async function runAction(page: Page, route: string): Promise<void> {
-  await page.locator(`.plan-screen-action[data-route="${route}"] button`).first().click();
 }
 
 /** Drags the item screen's pager from right to left, to the next item. */
@@ -47,13 +32,10 @@ describe("the schedule editor and item screen", () => {
     session = await newSession();
     const { page } = session;
     await session.openWithTestHook();
+    const [owner, member] = await createRunningUsers(page, ["owner@example.com", "member@example.com"]);
     await page.evaluate(
-      async ({ start, end }) => {
+      async ({ start, end, owner, member }) => {
         const hook = window.__velmoraTest!;
-        const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
-        const member = await hook.createUser({ email: "member@example.com", password: "secret1", emailVerified: true });
-        for (const user of [owner, member])
-          await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
         await hook.adminSet("plans/plan-kyoto", {
           displayName: "京都の旅",
           startDate: start,
@@ -76,13 +58,13 @@ describe("the schedule editor and item screen", () => {
         });
         await hook.signIn("member@example.com", "secret1");
       },
-      { start: iso(-1), end: iso(1) },
+      { start: isoDay(-1), end: isoDay(1), owner, member },
     );
     await page.reload({ waitUntil: "load" });
     await openSchedule(page);
 
     // A new item: the title is kept as a draft over a reload.
-    await runAction(page, "/schedule");
+    await runPlanAction(page, "/schedule");
     const editor = shown(page, "/plan/schedule/edit");
     await editor.locator(".schedule-editor").waitFor();
     await editor.getByLabel("タイトル", { exact: true }).fill("京都駅");
@@ -101,7 +83,7 @@ describe("the schedule editor and item screen", () => {
     await page.waitForTimeout(400);
     await page.reload({ waitUntil: "load" });
     await openSchedule(page);
-    await runAction(page, "/schedule");
+    await runPlanAction(page, "/schedule");
     await editor.locator(".schedule-editor").waitFor();
     expect(await editor.getByLabel("タイトル", { exact: true }).inputValue()).toBe("京都駅");
     expect(await editor.getByLabel("電話番号", { exact: true }).inputValue()).toBe("075-123-4567");
@@ -110,7 +92,7 @@ describe("the schedule editor and item screen", () => {
     await session.screenshot("schedule-editor");
 
     // Saved, it is listed; the draft is gone.
-    await runAction(page, "/schedule/edit");
+    await runPlanAction(page, "/schedule/edit");
     const list = shown(page, "/plan/schedule");
     await list.getByText("京都駅").waitFor();
     await page.waitForFunction(() =>
@@ -139,13 +121,11 @@ describe("the schedule editor and item screen", () => {
   it("gathers crowded pins into clusters and keeps the highlighted pin drawn on its own", async () => {
     session = await newSession();
     const { page } = session;
-    await session.open();
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await session.openWithTestHook();
+    const [owner] = await createRunningUsers(page, ["owner@example.com"]);
     await page.evaluate(
-      async ({ start, end, items }) => {
+      async ({ start, end, items, owner }) => {
         const hook = window.__velmoraTest!;
-        const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
-        await hook.adminSet(`users/${owner.uid}/private/account`, { status: "running" });
         await hook.adminSet("plans/plan-crowd", {
           displayName: "混んだ地図",
           startDate: start,
@@ -174,7 +154,7 @@ describe("the schedule editor and item screen", () => {
         }
         await hook.signIn("owner@example.com", "secret1");
       },
-      { start: iso(-1), end: iso(1), items: CROWD },
+      { start: isoDay(-1), end: isoDay(1), items: CROWD, owner },
     );
     await page.reload({ waitUntil: "load" });
     await openSchedule(page, "plan-crowd");

@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, newSession } from "./harness";
+import { type AppSession, createRunningUsers, isoDay, newSession } from "./harness";
 
 let session: AppSession | undefined;
 afterEach(async () => {
   await session?.close();
   session = undefined;
 });
-
-const iso = (offsetDays: number) => {
-  const date = new Date(Date.now() + offsetDays * 86_400_000);
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
-};
 
 describe("the schedule list", () => {
   it("shows a member the live schedule by day and zone, and shares the position once the member consents", async () => {
@@ -19,13 +14,10 @@ describe("the schedule list", () => {
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 35.681236, longitude: 139.767125 });
     await session.openWithTestHook();
+    const [owner, member] = await createRunningUsers(page, ["owner@example.com", "member@example.com"]);
     const memberUid = await page.evaluate(
-      async ({ start, end }) => {
+      async ({ start, end, owner, member }) => {
         const hook = window.__velmoraTest!;
-        const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
-        const member = await hook.createUser({ email: "member@example.com", password: "secret1", emailVerified: true });
-        for (const user of [owner, member])
-          await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
         await hook.adminSet("plans/plan-kyoto", {
           displayName: "京都の旅",
           startDate: start,
@@ -61,7 +53,7 @@ describe("the schedule list", () => {
         await hook.signIn("member@example.com", "secret1");
         return member.uid;
       },
-      { start: iso(-1), end: iso(1) },
+      { start: isoDay(-1), end: isoDay(1), owner, member },
     );
     await page.reload({ waitUntil: "load" });
     await page.locator(".start-up-cover").waitFor({ state: "detached" });

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, newSession } from "./harness";
+import { type AppSession, createRunningUsers, newSession, openPlanFromHome } from "./harness";
 import { onePagePdf } from "./test_files";
 
 let session: AppSession | undefined;
@@ -48,14 +48,6 @@ async function makeMedia(page: Page): Promise<{ png: Buffer; video: Buffer; vide
   return { png: Buffer.from(made.png, "base64"), video: Buffer.from(made.video, "base64"), videoType: made.type };
 }
 
-async function dismissOpeningPrompt(page: Page): Promise<void> {
-  const ok = page.locator(".ad-dialog-ok");
-  await ok.waitFor();
-  await page.waitForFunction(() => !(document.querySelector(".ad-dialog-ok") as HTMLButtonElement | null)?.disabled);
-  await ok.click();
-  await ok.waitFor({ state: "detached" });
-}
-
 const action = (page: Page) => page.locator(".plan-screen-action button");
 
 describe("scraps", () => {
@@ -64,28 +56,24 @@ describe("scraps", () => {
     const { page } = session;
     await session.openWithTestHook();
     const media = await makeMedia(page);
-    await page.evaluate(async () => {
-      const hook = window.__velmoraTest!;
-      const owner = await hook.createUser({ email: "owner@example.com", password: "secret1", emailVerified: true });
-      const member = await hook.createUser({ email: "member@example.com", password: "secret1", emailVerified: true });
-      for (const user of [owner, member])
-        await hook.adminSet(`users/${user.uid}/private/account`, { status: "running" });
-      await hook.adminSet("plans/plan-kyoto", {
-        displayName: "京都の旅",
-        startDate: "2031-04-01",
-        endDate: "2031-04-03",
-        owner: { id: owner.uid },
-        members: { [owner.uid]: { type: "user" }, [member.uid]: { type: "user", displayName: "Member" } },
-        sections: { scraps: { display: true, createButton: true } },
-      });
-      await hook.signIn("member@example.com", "secret1");
-    });
+    const [owner, member] = await createRunningUsers(page, ["owner@example.com", "member@example.com"]);
+    await page.evaluate(
+      async ({ owner, member }) => {
+        const hook = window.__velmoraTest!;
+        await hook.adminSet("plans/plan-kyoto", {
+          displayName: "京都の旅",
+          startDate: "2031-04-01",
+          endDate: "2031-04-03",
+          owner: { id: owner.uid },
+          members: { [owner.uid]: { type: "user" }, [member.uid]: { type: "user", displayName: "Member" } },
+          sections: { scraps: { display: true, createButton: true } },
+        });
+        await hook.signIn("member@example.com", "secret1");
+      },
+      { owner, member },
+    );
     await page.reload({ waitUntil: "load" });
-    await page.locator(".start-up-cover").waitFor({ state: "detached" });
-    await page.locator('.plan-card[data-plan-id="plan-kyoto"]').click();
-    await page.locator(".plan-screen[data-plan='plan-kyoto']").waitFor();
-    await page.locator(".plan-opening-overlay").waitFor({ state: "detached" });
-    await dismissOpeningPrompt(page);
+    await openPlanFromHome(page, "plan-kyoto");
     await page.getByRole("tab", { name: "スクラップ" }).click();
     const scraps = page.locator('[data-navigator="9"]');
     await scraps.locator('.navigator-page[data-route="/plan/scraps"] .scrap-screen[data-loaded="true"]').waitFor();
