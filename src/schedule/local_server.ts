@@ -6,7 +6,7 @@ import { isRecord, ownField } from "../backend/doc_fields";
 import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "../backend/local/admin";
 import { isPlanMember } from "../backend/local/base_rules";
 import { valuesEqual } from "../backend/local/doc_values";
-import { matchPath } from "../backend/local/paths";
+import { fileParams } from "../backend/local/paths";
 import { entryCreateAllowed, entryWriteAllowed, isPlanOwner } from "../backend/local/plan_rules";
 import {
   type DocumentWrite,
@@ -156,8 +156,7 @@ export async function attachScheduleUpload(
   admin: AdminApi,
   thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
-  if (event.bucket !== SCHEDULE_BUCKET) return;
-  const params = matchPath(UPLOAD_PATTERN, event.path);
+  const params = fileParams(event, SCHEDULE_BUCKET, UPLOAD_PATTERN);
   if (!params) return;
   const { planId, scheduleId, fileName } = params;
   const plan = (await admin.documents.getDoc(`plans/${planId}`)).data();

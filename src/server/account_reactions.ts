@@ -1,7 +1,7 @@
 import { serverTimestamp } from "../backend/values";
 import { type AdminApi, isAlreadyExists } from "./admin";
 import { FILE_BUCKETS } from "./buckets";
-import { matchPath } from "./paths";
+import { fileParams } from "./paths";
 import { type FileEvent, onFileUploaded, onUserCreated, type UserRecordEvent } from "./registry";
 
 /** The server's reactions around accounts: the private account document and the user's icon. */
@@ -105,8 +105,7 @@ export async function makeIconThumbnails(
   admin: AdminApi,
   thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
-  if (event.bucket !== USER_BUCKET) return;
-  const params = matchPath(ICON_PATTERN, event.path);
+  const params = fileParams(event, USER_BUCKET, ICON_PATTERN);
   if (!params) return;
   const { uid, fileName } = params;
   if (event.customMetadata.uploader !== uid) return;

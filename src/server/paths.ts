@@ -62,3 +62,12 @@ export function matchPath(pattern: string, path: string): PathParams | undefined
   }
   return have.length === want.length ? params : undefined;
 }
+
+/** The segments of a stored file's path under `pattern`, when the file is in `bucket`; else undefined. */
+export function fileParams(
+  file: { readonly bucket: string; readonly path: string },
+  bucket: string,
+  pattern: string,
+): PathParams | undefined {
+  return file.bucket === bucket ? matchPath(pattern, file.path) : undefined;
+}

@@ -2,7 +2,7 @@ import { type DocumentData, serverTimestamp } from "../backend/values";
 import { currentThumbnailer, THUMB_SIZES, type Thumbnailer, uploadThumbnails } from "./account_reactions";
 import { PLAN_BUCKETS } from "./account_withdrawal";
 import { type AdminApi, isNotFound } from "./admin";
-import { matchPath } from "./paths";
+import { fileParams, matchPath } from "./paths";
 import { INVITATIONS, PLAN_BUCKET } from "./plan_functions";
 import { type DocumentWrite, type FileEvent, onBackendStarted, onDocumentWritten, onFileUploaded } from "./registry";
 
@@ -38,8 +38,7 @@ export async function makeCoverThumbnails(
   admin: AdminApi,
   thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
-  if (event.bucket !== PLAN_BUCKET) return;
-  const params = matchPath(COVER_PATTERN, event.path);
+  const params = fileParams(event, PLAN_BUCKET, COVER_PATTERN);
   if (!params) return;
   const { planId, fileName } = params;
   const planPath = `plans/${planId}`;

@@ -5,7 +5,7 @@ import { currentThumbnailer, uploadThumbnails } from "./account_reactions";
 import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "./admin";
 import { FILE_BUCKETS } from "./buckets";
 import { currentPdfRenderer, currentVideoFrameReader, DRAWING_RUN } from "./file_previews";
-import { matchPath } from "./paths";
+import { fileParams } from "./paths";
 import { type DocumentWrite, type FileEvent, onDocumentWritten, onFileDeleted, onFileUploaded } from "./registry";
 
 /**
@@ -92,8 +92,7 @@ export async function attachScrapUpload(
   admin: AdminApi,
   thumbnailer: ScrapThumbnailer = hostScrapThumbnailer,
 ): Promise<void> {
-  if (event.bucket !== SCRAP_BUCKET) return;
-  const params = matchPath(SCRAP_OBJECT_PATTERN, event.path);
+  const params = fileParams(event, SCRAP_BUCKET, SCRAP_OBJECT_PATTERN);
   if (!params) return;
   const { planId, scrapId, uid, fileName } = params;
   const planPath = `plans/${planId}`;
@@ -167,8 +166,7 @@ export async function attachScrapUpload(
 
 /** A member's file was deleted: its entry, thumbnails, bytes and count are taken off. */
 export async function detachScrapFile(event: FileEvent, admin: AdminApi): Promise<void> {
-  if (event.bucket !== SCRAP_BUCKET) return;
-  const params = matchPath(SCRAP_OBJECT_PATTERN, event.path);
+  const params = fileParams(event, SCRAP_BUCKET, SCRAP_OBJECT_PATTERN);
   if (!params || !SCRAP_KEY.test(params.fileName)) return;
   const { planId, scrapId, fileName } = params;
   const folderPath = folderOf(planId, scrapId);

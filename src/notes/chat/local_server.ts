@@ -4,7 +4,7 @@
 
 import { type AdminApi, removeObjects } from "../../backend/local/admin";
 import { isPlanMember } from "../../backend/local/base_rules";
-import { matchPath } from "../../backend/local/paths";
+import { fileParams } from "../../backend/local/paths";
 import { mayCreateInSection } from "../../backend/local/plan_rules";
 import {
   type DocumentWrite,
@@ -168,8 +168,7 @@ export async function attachChatUpload(
   admin: AdminApi,
   thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
-  if (event.bucket !== MESSAGE_BUCKET) return;
-  const params = matchPath(PLAN_UPLOAD, event.path);
+  const params = fileParams(event, MESSAGE_BUCKET, PLAN_UPLOAD);
   if (!params) return;
   const { planId, messageId, uid, fileName } = params;
   const plan = (await admin.documents.getDoc(`plans/${planId}`)).data();
@@ -198,8 +197,7 @@ export async function attachInquiryUpload(
   admin: AdminApi,
   thumbnailer: Thumbnailer = currentThumbnailer(),
 ): Promise<void> {
-  if (event.bucket !== USER_BUCKET) return;
-  const params = matchPath(INQUIRY_UPLOAD, event.path);
+  const params = fileParams(event, USER_BUCKET, INQUIRY_UPLOAD);
   if (!params) return;
   const { uid, fileName } = params;
   if (event.customMetadata.uploader !== uid) return;

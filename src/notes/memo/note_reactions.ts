@@ -10,7 +10,7 @@ import { currentThumbnailer, THUMB_SIZES, type Thumbnailer, uploadThumbnails } f
 import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "../../server/admin";
 import { isMap, ownField } from "../../server/doc_values";
 import { currentPdfRenderer, DRAWING_RUN, type PdfPageRenderer } from "../../server/file_previews";
-import { matchPath } from "../../server/paths";
+import { fileParams } from "../../server/paths";
 import {
   type DocumentWrite,
   type FileEvent,
@@ -75,8 +75,7 @@ export async function attachNoteUpload(
   admin: AdminApi,
   tools: NoteReactionTools = {},
 ): Promise<void> {
-  if (event.bucket !== NOTE_BUCKET) return;
-  const params = matchPath(UPLOAD_PATTERN, event.path);
+  const params = fileParams(event, NOTE_BUCKET, UPLOAD_PATTERN);
   if (!params) return;
   const { planId, noteId, fileName } = params;
   const plan = (await admin.documents.getDoc(`plans/${planId}`)).data();
@@ -124,8 +123,7 @@ export async function attachNoteUpload(
 
 /** A deleted original takes its thumbnails and its note's entry along. */
 export async function detachNoteObject(event: FileEvent, admin: AdminApi): Promise<void> {
-  if (event.bucket !== NOTE_BUCKET) return;
-  const params = matchPath(UPLOAD_PATTERN, event.path);
+  const params = fileParams(event, NOTE_BUCKET, UPLOAD_PATTERN);
   if (!params) return;
   const path = notePath(params.planId, params.noteId);
   const note = (await admin.documents.getDoc(path)).data();
