@@ -15,6 +15,7 @@ import {
   onFileUploaded,
   type RuleContext,
   registerRule,
+  takeBackAll,
 } from "../backend/local/server";
 import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestamp } from "../backend/values";
 import { encodeGeohash, isValidPosition } from "../core/geohash";
@@ -296,16 +297,13 @@ export async function forgetStoppedPositions(write: DocumentWrite, admin: AdminA
 
 /** Registers the rule and the reactions; answers the function that takes them back. */
 export function registerScheduleServer(): () => void {
-  const undo = [
+  return takeBackAll([
     registerRule("plans/{planId}/schedules/{scheduleId}", "all", scheduleRule),
     onFileUploaded(attachScheduleUpload),
     onDocumentWritten("plans/{planId}/schedules/{scheduleId}", removeUnusedScheduleObjects),
     onDocumentWritten("plans/{planId}", forgetStoppedPositions),
     onDocumentWritten("users/{uid}/private/account", shareDevicePosition),
-  ];
-  return () => {
-    for (const u of undo) u();
-  };
+  ]);
 }
 
 registerScheduleServer();

@@ -6,7 +6,7 @@ import { isRecord, ownField } from "../backend/doc_fields";
 import { isPlanMember } from "../backend/local/base_rules";
 import { valuesEqual } from "../backend/local/doc_values";
 import { folder } from "../backend/local/file_rules";
-import { type Rule, type RuleAuth, type RuleContext, registerRule } from "../backend/local/server";
+import { type Rule, type RuleAuth, type RuleContext, registerRule, takeBackAll } from "../backend/local/server";
 import { type DocumentData, type DocValue, Timestamp } from "../backend/values";
 import { SCRAP_BUCKET, SCRAP_KEY, scrapBytesFit } from "../server/scrap_reactions";
 import { SCRAP_FILENAME_MAX_LENGTH, scrapTitleValid } from "./scrap_limits";
@@ -147,7 +147,7 @@ const folderRemover: Rule = (c) => {
 
 /** Registers the rules; answers the function that takes them back. */
 export function registerScrapRules(): () => void {
-  const undo = [
+  return takeBackAll([
     registerRule("plans/{planId}/scraps/{scrapId}", "all", scrapFolderRule),
     ...folder(`${SCRAP_BUCKET}/plans/{planId}/scraps/{scrapId}/users/{uid}/{file}`, {
       read: folderReader,
@@ -161,10 +161,7 @@ export function registerScrapRules(): () => void {
       read: (c) => c.auth !== null && isPlanMember(c.get(`plans/${c.params.planId}`), c.auth),
       write: () => false,
     }),
-  ];
-  return () => {
-    for (const u of undo) u();
-  };
+  ]);
 }
 
 registerScrapRules();

@@ -3,7 +3,7 @@ import { serverTimestamp } from "../backend/values";
 import { accountProviders } from "./account_providers";
 import { accountDelete } from "./account_withdrawal";
 import type { UserRecord } from "./admin";
-import { type CallContext, HttpsError, registerFunction } from "./registry";
+import { type CallContext, HttpsError, registerFunction, takeBackAll } from "./registry";
 import { displayNameOf, isLocaleTag, MAX_LOCALE_LENGTH, MAX_NAME_LENGTH } from "./text_checks";
 
 /** The account functions the sign-in flow calls. */
@@ -191,17 +191,14 @@ export async function accountAddEmail(data: Readonly<Record<string, unknown>>, c
 
 /** Registers the account functions; answers the function that takes them back. */
 export function registerAccountFunctions(): () => void {
-  const undo = [
+  return takeBackAll([
     registerFunction("call-account-check", accountCheck),
     registerFunction("call-account-verify", accountVerify),
     registerFunction("call-account-loginWithSessionId", accountLoginWithSessionId),
     registerFunction("call-account-loginWithLINE", accountLoginWithLine),
     registerFunction("call-account-addEmail", accountAddEmail),
     registerFunction("call-account-delete", accountDelete),
-  ];
-  return () => {
-    for (const u of undo) u();
-  };
+  ]);
 }
 
 registerAccountFunctions();

@@ -2,7 +2,7 @@ import { serverTimestamp } from "../backend/values";
 import { type AdminApi, isAlreadyExists } from "./admin";
 import { FILE_BUCKETS } from "./buckets";
 import { fileParams } from "./paths";
-import { type FileEvent, onFileUploaded, onUserCreated, type UserRecordEvent } from "./registry";
+import { type FileEvent, onFileUploaded, onUserCreated, takeBackAll, type UserRecordEvent } from "./registry";
 
 /** The server's reactions around accounts: the private account document and the user's icon. */
 
@@ -131,13 +131,10 @@ export async function makeIconThumbnails(
 
 /** Registers the reactions; answers the function that takes them back. */
 export function registerAccountReactions(): () => void {
-  const undo = [
+  return takeBackAll([
     onUserCreated(createAccountDocument),
     onFileUploaded((event, admin) => makeIconThumbnails(event, admin)),
-  ];
-  return () => {
-    for (const u of undo) u();
-  };
+  ]);
 }
 
 registerAccountReactions();

@@ -4,7 +4,14 @@ import { PLAN_BUCKETS } from "./account_withdrawal";
 import { type AdminApi, isNotFound } from "./admin";
 import { fileParams, matchPath } from "./paths";
 import { INVITATIONS, PLAN_BUCKET } from "./plan_functions";
-import { type DocumentWrite, type FileEvent, onBackendStarted, onDocumentWritten, onFileUploaded } from "./registry";
+import {
+  type DocumentWrite,
+  type FileEvent,
+  onBackendStarted,
+  onDocumentWritten,
+  onFileUploaded,
+  takeBackAll,
+} from "./registry";
 
 /**
  * The server's reactions around plans: a cover uploaded to `plans/<id>/main/` becomes the plan's `icon`
@@ -104,14 +111,11 @@ export async function resumePlanSweeps(admin: AdminApi): Promise<void> {
 }
 
 export function registerPlanReactions(): () => void {
-  const undo = [
+  return takeBackAll([
     onFileUploaded((event, admin) => makeCoverThumbnails(event, admin)),
     onDocumentWritten("plans/{planId}", onPlanWritten),
     onBackendStarted((_event, admin) => resumePlanSweeps(admin)),
-  ];
-  return () => {
-    for (const u of undo) u();
-  };
+  ]);
 }
 
 registerPlanReactions();

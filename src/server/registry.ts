@@ -9,6 +9,13 @@ import { matchPath, type PathParams } from "./paths";
  * of the page uses them. Each registration answers a function that takes it back (for tests).
  */
 
+/** One function that takes back every registration of a module (its rules, functions and triggers). */
+export function takeBackAll(registrations: readonly (() => void)[]): () => void {
+  return () => {
+    for (const takeBack of registrations) takeBack();
+  };
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Access rules
 

@@ -6,7 +6,14 @@ import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "./admi
 import { FILE_BUCKETS } from "./buckets";
 import { currentPdfRenderer, currentVideoFrameReader, DRAWING_RUN } from "./file_previews";
 import { fileParams } from "./paths";
-import { type DocumentWrite, type FileEvent, onDocumentWritten, onFileDeleted, onFileUploaded } from "./registry";
+import {
+  type DocumentWrite,
+  type FileEvent,
+  onDocumentWritten,
+  onFileDeleted,
+  onFileUploaded,
+  takeBackAll,
+} from "./registry";
 
 /**
  * The server's upkeep of scrap folders, written against the admin port only: a stored file becomes the
@@ -214,14 +221,11 @@ export async function removeDeletedScrapFolder(write: DocumentWrite, admin: Admi
 
 /** Registers the reactions; answers the function that takes them back. */
 export function registerScrapReactions(): () => void {
-  const undo = [
+  return takeBackAll([
     onFileUploaded(attachScrapUpload, DRAWING_RUN),
     onFileDeleted(detachScrapFile),
     onDocumentWritten(SCRAP_FOLDER_PATTERN, removeDeletedScrapFolder),
-  ];
-  return () => {
-    for (const u of undo) u();
-  };
+  ]);
 }
 
 registerScrapReactions();

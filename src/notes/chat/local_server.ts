@@ -13,6 +13,7 @@ import {
   onFileUploaded,
   type RuleContext,
   registerRule,
+  takeBackAll,
 } from "../../backend/local/server";
 import { type DocumentData, increment, serverTimestamp, Timestamp } from "../../backend/values";
 import { currentThumbnailer, type Thumbnailer, uploadThumbnails } from "../../server/account_reactions";
@@ -242,17 +243,14 @@ export async function forwardInquiry(write: DocumentWrite, admin: AdminApi): Pro
 
 /** Registers the rules and the reactions; answers the function that takes them back. */
 export function registerChatServer(): () => void {
-  const undo = [
+  return takeBackAll([
     registerRule("plans/{planId}/messages/{messageId}", "all", planMessageRule),
     registerRule("users/{uid}/officialcontacts/{messageId}", "all", inquiryMessageRule),
     onFileUploaded(attachChatUpload),
     onFileUploaded(attachInquiryUpload),
     onDocumentWritten("plans/{planId}/messages/{messageId}", countUnreadMessages),
     onDocumentWritten("users/{uid}/officialcontacts/{messageId}", forwardInquiry),
-  ];
-  return () => {
-    for (const u of undo) u();
-  };
+  ]);
 }
 
 registerChatServer();

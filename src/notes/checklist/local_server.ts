@@ -15,6 +15,7 @@ import {
   type RuleContext,
   registerFunction,
   registerRule,
+  takeBackAll,
 } from "../../backend/local/server";
 import { type DocumentData, type DocValue, serverTimestamp } from "../../backend/values";
 
@@ -268,15 +269,12 @@ async function countCategories(event: DocumentWrite, admin: AdminApi): Promise<v
 
 /** Registers the rule, the functions and the count; answers the function that takes them back. */
 export function registerChecklistServer(): () => void {
-  const undo = [
+  return takeBackAll([
     registerRule("plans/{planId}/checklist/{checklistId}", "all", checklistRule),
     registerFunction("call-plan-checklist-create", createChecklistPageFunction),
     registerFunction("call-plan-checklist-copy", copyChecklistPageFunction),
     onDocumentWritten("plans/{planId}/checklist/{checklistId}", countCategories),
-  ];
-  return () => {
-    for (const u of undo) u();
-  };
+  ]);
 }
 
 registerChecklistServer();

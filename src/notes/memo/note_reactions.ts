@@ -17,6 +17,7 @@ import {
   onDocumentWritten,
   onFileDeleted,
   onFileUploaded,
+  takeBackAll,
 } from "../../server/registry";
 import { NOTE_BUCKET, noteFolder, notePath } from "./note_paths";
 
@@ -156,14 +157,11 @@ export async function removeDeletedNoteFolder(write: DocumentWrite, admin: Admin
 
 /** Registers the reactions; answers the function that takes them back. */
 export function registerNoteReactions(): () => void {
-  const undo = [
+  return takeBackAll([
     onFileUploaded(attachNoteUpload, DRAWING_RUN),
     onFileDeleted(detachNoteObject),
     onDocumentWritten("plans/{planId}/notes/{noteId}", removeDeletedNoteFolder),
-  ];
-  return () => {
-    for (const u of undo) u();
-  };
+  ]);
 }
 
 registerNoteReactions();
