@@ -35,6 +35,11 @@ export function formatFullDateLabel(text: unknown): string {
   return (date && formatWith(date, "app_date_full_label_format")) ?? undecided();
 }
 
+/** A picked day with the full pattern, its weekday in the app's language ("" when it cannot be drawn). */
+export function formatFullDate(date: Date): string {
+  return formatWith(date, "app_date_full_label_format") ?? "";
+}
+
 /** The date `days` calendar days after (or before, when negative) the stored date. */
 export function formatPlanDayDate(days: unknown, text: unknown): string {
   const date = parseIsoDate(text);

@@ -48,7 +48,12 @@ describe("the plan form's checks", () => {
       trArgs("app_error_input_text_message_format", [tr("plan_setting_name_title")]),
     ],
     ["a blank name", "   ", null, trArgs("app_error_input_empty_message_format", [tr("plan_setting_name_title")])],
-    ["an end before the start", "Trip", ["2026-05-03", "2026-05-01"], "must-future"],
+    [
+      "an end before the start (the start's weekday in the app's language)",
+      "Trip",
+      ["2026-05-03", "2026-05-01"],
+      trArgs("app_error_input_must_future_message_format", ["2026年5月3日(日)"]),
+    ],
   ])("%s", (_what, name, dates, error) => {
     const form = new PlanFormController({ uid, preferences: prefs });
     form.name.value = name;
@@ -57,8 +62,7 @@ describe("the plan form's checks", () => {
       form.endDate.value = day(dates[1]);
     }
     expect(form.validate()).toBe(error !== null);
-    if (error === "must-future") expect(form.formError.value).toContain("2026");
-    else expect(form.formError.value).toBe(error);
+    expect(form.formError.value).toBe(error);
     if (name.length === 257)
       expect(form.nameError.value).toBe(trArgs("app_error_input_text_length_message_format", ["0", "256"]));
     form.close();

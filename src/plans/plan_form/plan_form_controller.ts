@@ -3,7 +3,7 @@ import { format } from "date-fns";
 import { AppController } from "../../app/app_controller";
 import { appFunctions } from "../../app/app_functions";
 import { countryByAlfa2 } from "../../app/country_table";
-import { parseIsoDate } from "../../app/date_labels";
+import { formatFullDate, parseIsoDate } from "../../app/date_labels";
 import { tr, trArgs } from "../../app/i18n/lookup";
 import { PLANS_NAVIGATOR } from "../../app/main_shell_actions";
 import type { SharedFileData } from "../../app/media";
@@ -317,9 +317,7 @@ export class PlanFormController {
     const start = this.startDate.peek();
     const end = this.endDate.peek();
     if (start && end && end < start) {
-      this.setFormError(
-        trArgs("app_error_input_must_future_message_format", [format(start, tr("app_date_full_label_format"))]),
-      );
+      this.setFormError(trArgs("app_error_input_must_future_message_format", [formatFullDate(start)]));
     }
     return this.formError.peek() !== null;
   }

@@ -2,6 +2,7 @@ import type { Signal } from "@preact/signals-core";
 import { useSignals } from "@preact/signals-react/runtime";
 import { format } from "date-fns";
 import { type ReactNode, useState } from "react";
+import { formatFullDate } from "../../app/date_labels";
 import { tr } from "../../app/i18n/lookup";
 import { appStore } from "../../app/media";
 import { ACCENT_COLOR } from "../../app/theme";
@@ -37,7 +38,7 @@ function DateRow(props: {
   disabled?: boolean;
   onChange(date: Date | null): void;
 }): ReactNode {
-  const label = props.value ? format(props.value, tr("app_date_full_label_format")) : tr("app_unset_title");
+  const label = props.value ? formatFullDate(props.value) : tr("app_unset_title");
   return (
     <label className={`plan-form-row plan-form-date${props.disabled ? " is-disabled" : ""}`}>
       <span className="plan-form-row-title">{props.title}</span>
