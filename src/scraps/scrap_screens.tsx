@@ -8,6 +8,7 @@ import { smallThumbnailUrl } from "../app/storage_urls";
 import { openAssetViewer } from "../app/ui/asset_viewer";
 import { appIcon, Icon, materialIcon } from "../app/ui/icons";
 import { LabelledTextInput } from "../app/ui/labelled_text_input";
+import { PageCloseButton } from "../app/ui/page_close_button";
 import { PageTopBar } from "../app/ui/page_top_bar";
 import { RetryingImage } from "../app/ui/retrying_image";
 import { pageHorizontalPadding } from "../app/ui/section_box";
@@ -45,7 +46,6 @@ import {
 import { SCRAP_TITLE_MAX_LENGTH } from "./scrap_limits";
 import "./scraps.css";
 
-const ICON_BACK = 57490;
 const ACTION_ICON_ADD_FILES = "MaterialIcons 0xEE39";
 const GREY = "#9B9B9B";
 const ALERT_RED = "#FF4A1C";
@@ -72,19 +72,6 @@ function useMountedController<T extends object>(type: abstract new (...args: nev
     };
   }, [type, controller]);
   return controller;
-}
-
-function BackButton({ navigatorId }: { navigatorId: number }): ReactNode {
-  return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={tr("app_back_action")}
-      onClick={() => navigation.back(navigatorId)}
-    >
-      <Icon icon={materialIcon(ICON_BACK)} size={24} />
-    </button>
-  );
 }
 
 function Spinner({ label }: { label: string }): ReactNode {
@@ -357,7 +344,7 @@ export function ScrapFolderScreen(): ReactNode {
     </button>
   ) : (
     <span className="scrap-leading">
-      <BackButton navigatorId={PLAN_SCRAPS_NAVIGATOR} />
+      <PageCloseButton navigatorId={PLAN_SCRAPS_NAVIGATOR} />
       {canEdit && nonePending && (
         <button
           type="button"
@@ -443,7 +430,7 @@ export function ScrapFolderInfoScreen(): ReactNode {
   return (
     <main className="scrap-screen scrap-info-screen">
       <PageTopBar
-        leading={<BackButton navigatorId={PLAN_SCRAPS_NAVIGATOR} />}
+        leading={<PageCloseButton navigatorId={PLAN_SCRAPS_NAVIGATOR} />}
         title={tr("plan_scrap_folder_information_title")}
         actions={
           plan?.canEditPlanItem(controller.scrapId) ? (
@@ -525,7 +512,7 @@ export function ScrapFolderFormScreen(): ReactNode {
   return (
     <main className="scrap-screen scrap-form-screen">
       <PageTopBar
-        leading={<BackButton navigatorId={PLAN_SCRAPS_NAVIGATOR} />}
+        leading={<PageCloseButton navigatorId={PLAN_SCRAPS_NAVIGATOR} />}
         title={tr(controller.editMode ? "plan_scrap_folder_edit_title" : "plan_scrap_folder_create_title")}
       />
       <ErrorBanner message={controller.banner}>

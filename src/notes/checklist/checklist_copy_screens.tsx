@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { tr, trArgs } from "../../app/i18n/lookup";
 import { showAlertDialog } from "../../app/ui/error_dialog";
 import { appIcon, Icon } from "../../app/ui/icons";
+import { PageCloseButton } from "../../app/ui/page_close_button";
 import { PageTopBar } from "../../app/ui/page_top_bar";
 import { pageHorizontalPadding } from "../../app/ui/section_box";
 import { currentMediaQuery } from "../../app/ui/text_styles";
@@ -21,7 +22,6 @@ import { type ChecklistPage, sortList, titleOf } from "./checklist_model";
 import { useChecklistController } from "./checklist_section_screen";
 
 const ICON_SHARED = appIcon(59423);
-const ICON_BACK = 57490;
 
 /** Plan cards per row: 3 on screens wider than 600, else 2. */
 export function planGridColumns(width: number): number {
@@ -37,16 +37,7 @@ function TwoLineTopBar({ title, hint }: { title: string; hint: string }): ReactN
           <span className="checklist-top-dates">{hint}</span>
         </span>
       }
-      leading={
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={tr("app_back_action")}
-          onClick={() => navigation.back(PLAN_CHECKLIST_NAVIGATOR)}
-        >
-          <Icon icon={{ font: "material", code: ICON_BACK }} size={24} />
-        </button>
-      }
+      leading={<PageCloseButton navigatorId={PLAN_CHECKLIST_NAVIGATOR} />}
     />
   );
 }

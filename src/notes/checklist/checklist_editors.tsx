@@ -6,6 +6,7 @@ import { ChoiceList } from "../../app/ui/choice_list";
 import { showAlertDialog, showErrorDialog } from "../../app/ui/error_dialog";
 import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
 import { LabelledTextInput } from "../../app/ui/labelled_text_input";
+import { PageCloseButton } from "../../app/ui/page_close_button";
 import { PageTopBar } from "../../app/ui/page_top_bar";
 import { ErrorBanner } from "../../app/ui/shared_elements";
 import { navigation } from "../../core/navigation";
@@ -32,7 +33,6 @@ import {
 import { type ChecklistPage, checkTitle, findPage, isRecord, ownValue, sortList, titleOf } from "./checklist_model";
 import { useChecklistController } from "./checklist_section_screen";
 
-const ICON_BACK = materialIcon(57490);
 const ICON_DELETE = appIcon(59409);
 const ICON_LOCK = materialIcon(0xe3ae);
 const ICON_UNLOCK = materialIcon(0xe3b0);
@@ -66,16 +66,7 @@ function useEditor(controller: ChecklistController | undefined, editor: Checklis
 
 /** A top bar with a back button. */
 export function EditorTopBar({ title }: { title: string }): ReactNode {
-  return (
-    <PageTopBar
-      title={title}
-      leading={
-        <button type="button" className="icon-button" aria-label={tr("app_back_action")} onClick={goBack}>
-          <Icon icon={ICON_BACK} size={24} />
-        </button>
-      }
-    />
-  );
+  return <PageTopBar title={title} leading={<PageCloseButton navigatorId={PLAN_CHECKLIST_NAVIGATOR} />} />;
 }
 
 function DeleteRow({ label, hint, onTap }: { label: string; hint?: string; onTap: () => void }): ReactNode {

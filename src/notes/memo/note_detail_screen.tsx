@@ -5,7 +5,7 @@ import { tr } from "../../app/i18n/lookup";
 import type { SharedFileData } from "../../app/media";
 import { LocalFilePreview } from "../../app/media/local_file_preview";
 import { openAssetViewer, provideAssetViewerSource, type ViewerAsset } from "../../app/ui/asset_viewer";
-import { Icon, materialIcon } from "../../app/ui/icons";
+import { PageCloseButton } from "../../app/ui/page_close_button";
 import { PageTopBar } from "../../app/ui/page_top_bar";
 import { navigation, type RouteArguments } from "../../core/navigation";
 import { useRouteArguments } from "../../core/navigator_view";
@@ -133,16 +133,7 @@ export function NoteDetailScreen(): ReactNode {
   return (
     <main className="note-detail-screen">
       <PageTopBar
-        leading={
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={tr("app_back_action")}
-            onClick={() => navigation.back(PLAN_NOTES_NAVIGATOR)}
-          >
-            <Icon icon={materialIcon(57490)} size={24} />
-          </button>
-        }
+        leading={<PageCloseButton navigatorId={PLAN_NOTES_NAVIGATOR} />}
         title={tr("plan_memo_detail_text_label")}
       />
       {note && list ? (

@@ -6,6 +6,7 @@ import { appStore, showMediaPickerSheet } from "../../app/media";
 import { LocalFilePreview } from "../../app/media/local_file_preview";
 import { compareReactiveValueWith100 } from "../../app/ui/bottom_lift";
 import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
+import { PageCloseButton } from "../../app/ui/page_close_button";
 import { PageTopBar } from "../../app/ui/page_top_bar";
 import { pageHorizontalPadding } from "../../app/ui/section_box";
 import { ErrorBanner } from "../../app/ui/shared_elements";
@@ -62,16 +63,7 @@ export function NoteEditorScreen(): ReactNode {
   return (
     <main className="note-editor-screen">
       <PageTopBar
-        leading={
-          <button
-            type="button"
-            className="icon-button"
-            aria-label={tr("app_back_action")}
-            onClick={() => navigation.back(PLAN_NOTES_NAVIGATOR)}
-          >
-            <Icon icon={materialIcon(57490)} size={24} />
-          </button>
-        }
+        leading={<PageCloseButton navigatorId={PLAN_NOTES_NAVIGATOR} />}
         title={tr(editor.editing ? "plan_memo_edit_title" : "plan_memo_add_title")}
         actions={
           <button type="button" className="text-button note-editor-reset" onClick={() => editor.reset()}>

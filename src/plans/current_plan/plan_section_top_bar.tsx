@@ -2,7 +2,8 @@ import { useSignals } from "@preact/signals-react/runtime";
 import type { ReactNode } from "react";
 import { formatPlanDateLabel } from "../../app/date_labels";
 import { tr } from "../../app/i18n/lookup";
-import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
+import { appIcon, Icon } from "../../app/ui/icons";
+import { PageCloseButton } from "../../app/ui/page_close_button";
 import { PageTopBar } from "../../app/ui/page_top_bar";
 import { backend } from "../../backend/backend";
 import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
@@ -10,7 +11,6 @@ import type { CurrentPlanController } from "./current_plan_controller";
 import { isRecord } from "./plan_tabs";
 import "./plan_section_top_bar.css";
 
-const ICON_BACK = materialIcon(0xe092);
 const ICON_CHAT = appIcon(0xe80a);
 
 /** A member's unread count of the plan's chat (`members.<uid>.message.unreadCount`); 0 when any level is missing. */
@@ -57,16 +57,7 @@ export function PlanSectionTopBar({
   return (
     <PageTopBar
       className={`plan-section-top-bar ${className}`}
-      leading={
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={tr("app_back_action")}
-          onClick={() => navigation.back(ROOT_NAVIGATOR)}
-        >
-          <Icon icon={ICON_BACK} size={24} />
-        </button>
-      }
+      leading={<PageCloseButton />}
       title={
         <span className="plan-section-top-bar-title">
           <span className="plan-section-top-bar-name">{name}</span>
