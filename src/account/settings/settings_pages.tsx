@@ -10,6 +10,7 @@ import { ChoiceList } from "../../app/ui/choice_list";
 import { DIALOG_TRANSITION_MS, showAlertDialog } from "../../app/ui/error_dialog";
 import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
 import { type OverlayHandle, openOverlay } from "../../app/ui/overlays";
+import { PageCloseButton } from "../../app/ui/page_close_button";
 import { PageTopBar } from "../../app/ui/page_top_bar";
 import { RetryingImage } from "../../app/ui/retrying_image";
 import { SectionBox } from "../../app/ui/section_box";
@@ -17,7 +18,7 @@ import { MenuRow } from "../../app/ui/shared_elements";
 import { backend } from "../../backend/backend";
 import { container, type Type } from "../../core/container";
 import { deleteControllerOfType } from "../../core/container_helpers";
-import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
+import { navigation } from "../../core/navigation";
 import { useRouteArguments } from "../../core/navigator_view";
 import { urlOpener } from "../../platform/url_opener";
 import { appVersionText } from "../app_bridge";
@@ -51,23 +52,13 @@ function usePageController<T extends object>(type: Type<T>, make: () => T): T {
   return controller;
 }
 
-function BackButton({ close = false }: { close?: boolean }): ReactNode {
-  return (
-    <button
-      type="button"
-      className="page-top-bar-button"
-      aria-label={tr(close ? "app_close_action" : "app_back_action")}
-      onClick={() => navigation.back(ROOT_NAVIGATOR)}
-    >
-      <Icon icon={materialIcon(close ? 57706 : 57490)} />
-    </button>
-  );
-}
-
 function SettingsFrame(props: { title: string; back?: boolean; close?: boolean; children: ReactNode }): ReactNode {
   return (
     <div className="settings-page">
-      <PageTopBar title={props.title} leading={props.back === false ? null : <BackButton close={props.close} />} />
+      <PageTopBar
+        title={props.title}
+        leading={props.back === false ? null : <PageCloseButton close={props.close} className="page-top-bar-button" />}
+      />
       <div className="settings-body">{props.children}</div>
     </div>
   );

@@ -3,13 +3,21 @@ import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
 import { tr } from "../i18n/lookup";
 import { Icon, materialIcon } from "./icons";
 
-/** A page's top-bar back arrow (or close cross) that pops its navigator. */
-export function PageCloseButton(props: { navigatorId?: number; close?: boolean; color?: string }): ReactNode {
-  const { navigatorId = ROOT_NAVIGATOR, close = false, color } = props;
+/**
+ * A page's top-bar back arrow (or close cross) that pops its navigator; `className` "page-top-bar-button" gives
+ * the top bar's own 44-pixel button instead of the icon button.
+ */
+export function PageCloseButton(props: {
+  navigatorId?: number;
+  close?: boolean;
+  color?: string;
+  className?: string;
+}): ReactNode {
+  const { navigatorId = ROOT_NAVIGATOR, close = false, color, className = "icon-button" } = props;
   return (
     <button
       type="button"
-      className="icon-button"
+      className={className}
       aria-label={tr(close ? "app_close_action" : "app_back_action")}
       onClick={() => navigation.back(navigatorId)}
     >

@@ -3,12 +3,11 @@ import { type ReactNode, useEffect, useState } from "react";
 import { AppController } from "../../app/app_controller";
 import { tr } from "../../app/i18n/lookup";
 import { smallThumbnailUrl } from "../../app/storage_urls";
-import { Icon, materialIcon } from "../../app/ui/icons";
+import { PageCloseButton } from "../../app/ui/page_close_button";
 import { PageTopBar } from "../../app/ui/page_top_bar";
 import { RetryingImage } from "../../app/ui/retrying_image";
 import { backend } from "../../backend/backend";
 import { container } from "../../core/container";
-import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
 import { useRoute } from "../../core/navigator_view";
 import { currentPlanController } from "../../plans/current_plan/section_api";
 import { ownField } from "./chat_message";
@@ -55,16 +54,7 @@ function useRoomVisibility(controller: ChatRoomController | null): void {
 }
 
 function BackButton(): ReactNode {
-  return (
-    <button
-      type="button"
-      className="page-top-bar-button"
-      aria-label={tr("app_back_action")}
-      onClick={() => navigation.back(ROOT_NAVIGATOR)}
-    >
-      <Icon icon={materialIcon(57490)} />
-    </button>
-  );
+  return <PageCloseButton className="page-top-bar-button" />;
 }
 
 /** "/chat": the open plan's chat room. */

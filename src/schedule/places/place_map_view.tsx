@@ -4,6 +4,7 @@ import { tr } from "../../app/i18n/lookup";
 import type { LatLng, MapMarker } from "../../app/map/map_types";
 import { MapView } from "../../app/map/map_view";
 import { Icon, materialIcon } from "../../app/ui/icons";
+import { PageCloseButton } from "../../app/ui/page_close_button";
 import { PageTopBar } from "../../app/ui/page_top_bar";
 import { container } from "../../core/container";
 import { deleteControllerOfType } from "../../core/container_helpers";
@@ -90,16 +91,7 @@ export function PlaceMapView(props: PlaceMapViewProps): ReactNode {
     <div className="place-picker">
       <PageTopBar
         title={tr("plan_schedule_address_search_action")}
-        leading={
-          <button
-            type="button"
-            className="page-top-bar-button"
-            aria-label={tr("app_back_action")}
-            onClick={() => navigation.back(ROOT_NAVIGATOR)}
-          >
-            <Icon icon={materialIcon(57490)} />
-          </button>
-        }
+        leading={<PageCloseButton className="page-top-bar-button" />}
       />
       <div className="place-picker-body">
         <MapView
