@@ -5,7 +5,7 @@ import { backend } from "../../backend/backend";
 import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
 import { authErrorCode, errorMessage, functionsErrorCode } from "../auth_errors";
 import { isValidEmail, normalizeMailAddress } from "../mail_address";
-import { accountProviderIds, homeController, reportFailure, settingsDialogs } from "./settings_support";
+import { homeController, loadProviderIds, reportFailure, settingsDialogs } from "./settings_support";
 
 /** The mail address and password settings ("/settings/mail", "/settings/password"). */
 
@@ -42,16 +42,9 @@ export class EmailSettingsController {
 
   /** Reads whether the account has a password; a failure is shown with a retry instead of a guess. */
   async loadProviders(): Promise<void> {
-    this.loading.value = true;
-    this.loadError.value = "";
-    try {
-      this.needsPassword.value = !(await accountProviderIds()).includes("password");
-    } catch (error) {
-      reportFailure(error, "reading the sign-in methods");
-      this.loadError.value = errorMessage(error);
-    } finally {
-      this.loading.value = false;
-    }
+    await loadProviderIds(this, (ids) => {
+      this.needsPassword.value = !ids.includes("password");
+    });
   }
 
   async addEmailToAccount(): Promise<void> {

@@ -8,13 +8,13 @@ import { container } from "../../core/container";
 import type { RouteArguments } from "../../core/navigation";
 import { lineSdkService } from "../../platform/line_sdk";
 import { isNativePlatform } from "../../platform/runtime";
-import { authErrorMessageKey, errorMessage, functionsErrorCode, SignInMessageError } from "../auth_errors";
+import { authErrorMessageKey, functionsErrorCode, SignInMessageError } from "../auth_errors";
 import { LINE_SCOPES, phoneProviderCredential } from "../provider_sign_in_flow";
 import { EmailSettingsController, PasswordSettingsController } from "./account_settings_controllers";
 import {
-  accountProviderIds,
   backToSettings,
   homeController,
+  loadProviderIds,
   reportFailure,
   settingsDialogs,
   showErrorText,
@@ -105,17 +105,9 @@ export class ReauthController {
   }
 
   async start(): Promise<void> {
-    this.loading.value = true;
-    this.loadError.value = "";
-    try {
-      const ids = await accountProviderIds();
+    await loadProviderIds(this, (ids) => {
       for (const provider of REAUTH_PROVIDERS) this.available[provider].value = ids.includes(provider);
-      this.loading.value = false;
-    } catch (error) {
-      reportFailure(error, "reading the sign-in methods");
-      this.loadError.value = errorMessage(error);
-      this.loading.value = false;
-    }
+    });
   }
 
   /** The account's current mail address, or "" when it has none. */

@@ -1,3 +1,4 @@
+import type { Signal } from "@preact/signals-core";
 import { AppController } from "../../app/app_controller";
 import { appFunctions } from "../../app/app_functions";
 import { recordError } from "../../app/crash_reporter";
@@ -6,7 +7,7 @@ import { showAlertDialog, showErrorDialog } from "../../app/ui/error_dialog";
 import { container } from "../../core/container";
 import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
 import { HomeController } from "../../plans/home_controller";
-import type { AuthErrorText } from "../auth_errors";
+import { type AuthErrorText, errorMessage } from "../auth_errors";
 
 /** What the settings screens use of the session and the app-wide controller, and the dialogs they open. */
 
@@ -64,6 +65,26 @@ export async function accountProviderIds(): Promise<readonly string[]> {
   const { data } = await appFunctions().call("call-account-providers");
   const list = data.provider;
   return Array.isArray(list) ? list.filter((id): id is string => typeof id === "string") : [];
+}
+
+/**
+ * Reads the account's sign-in methods for a page: `loading` while it asks, then `apply` with the ids, or
+ * `loadError` with the failure's message, which the page shows with a retry.
+ */
+export async function loadProviderIds(
+  page: { readonly loading: Signal<boolean>; readonly loadError: Signal<string> },
+  apply: (ids: readonly string[]) => void,
+): Promise<void> {
+  page.loading.value = true;
+  page.loadError.value = "";
+  try {
+    apply(await accountProviderIds());
+  } catch (error) {
+    reportFailure(error, "reading the sign-in methods");
+    page.loadError.value = errorMessage(error);
+  } finally {
+    page.loading.value = false;
+  }
 }
 
 /** Goes back on the root navigator until "/settings" (or, failing that, "/main") is on top. */

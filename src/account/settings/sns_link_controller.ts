@@ -2,10 +2,10 @@ import { signal } from "@preact/signals-core";
 import { tr } from "../../app/i18n/lookup";
 import { backend } from "../../backend/backend";
 import { isNativePlatform } from "../../platform/runtime";
-import { errorMessage, providerLinkErrorMessageKey } from "../auth_errors";
+import { providerLinkErrorMessageKey } from "../auth_errors";
 import { phoneProviderCredential } from "../provider_sign_in_flow";
 import {
-  accountProviderIds,
+  loadProviderIds,
   reportFailure,
   settingsDialogs,
   showErrorText,
@@ -41,17 +41,9 @@ export class SnsLinkController {
   }
 
   async start(): Promise<void> {
-    this.loading.value = true;
-    this.loadError.value = "";
-    try {
-      const ids = await accountProviderIds();
+    await loadProviderIds(this, (ids) => {
       for (const provider of LINKABLE_PROVIDERS) this.linked[provider].value = ids.includes(provider);
-    } catch (error) {
-      reportFailure(error, "reading the sign-in methods");
-      this.loadError.value = errorMessage(error);
-    } finally {
-      this.loading.value = false;
-    }
+    });
   }
 
   async link(provider: LinkableProvider): Promise<void> {
