@@ -1,11 +1,11 @@
-import { signal } from "@preact/signals-core";
+import { type Signal, signal } from "@preact/signals-core";
 import { tr, trArgs } from "../../app/i18n/lookup";
 import { backend } from "../../backend/backend";
 import type { AuthCredential } from "../../backend/ports";
 import { navigation, type RouteArguments } from "../../core/navigation";
 import { authErrorCode, errorMessage } from "../auth_errors";
 import { DOMESTIC_NUMBER_PATTERN, deviceRegion, displayedPhoneNumber, normalizePhoneNumber } from "../phone_number";
-import { type PhoneVerificationCallbacks, phoneCredential, phoneVerifier } from "../phone_verifier";
+import { phoneCredential, phoneVerifier } from "../phone_verifier";
 import { backToSettings, reportFailure, settingsDialogs } from "./settings_support";
 
 /** Adding or changing the account's phone number ("/settings/phone") and its SMS code ("/settings/code"). */
@@ -63,6 +63,46 @@ function normalizeTyped(text: string): string | null {
   }
 }
 
+/** What a page sending a code shows: busy while it asks, the failure's message, and whether a number changes. */
+interface CodeSendingPage {
+  readonly busy: Signal<boolean>;
+  readonly errorText: Signal<string>;
+  readonly wasChange: boolean;
+}
+
+/**
+ * Sends a code to the number typed (read for the device's region); `codeSent` gets the verification's id. A
+ * failure shows its message, and a number the phone verified by itself is applied at once.
+ */
+function sendCode(page: CodeSendingPage, typed: string, codeSent: (id: string) => void): void {
+  page.busy.value = true;
+  const normalized = normalizeTyped(typed);
+  if (normalized === null) {
+    page.busy.value = false;
+    page.errorText.value = tr("account_login_sms_authenticate_phone_aboard_error_message");
+    return;
+  }
+  phoneVerifier().verify(normalized, {
+    codeSent: (id) => {
+      page.busy.value = false;
+      codeSent(id);
+    },
+    failed: (error) => {
+      page.busy.value = false;
+      page.errorText.value = verificationErrorText(error);
+    },
+    timedOut: () => {
+      page.busy.value = false;
+    },
+    // The phone verified the number by itself: it is applied before "complete" is said.
+    completed: (credential) =>
+      void applyPhoneCredential(credential, page.wasChange).then((message) => {
+        page.busy.value = false;
+        page.errorText.value = message;
+      }),
+  });
+}
+
 export class PhoneNumberController {
   readonly busy = signal(false);
   readonly currentNumberText = signal("");
@@ -90,36 +130,7 @@ export class PhoneNumberController {
       return;
     }
     this.errorText.value = "";
-    this.busy.value = true;
-    const normalized = normalizeTyped(typed);
-    if (normalized === null) {
-      this.busy.value = false;
-      this.errorText.value = tr("account_login_sms_authenticate_phone_aboard_error_message");
-      return;
-    }
-    phoneVerifier().verify(normalized, this.callbacks(typed));
-  }
-
-  private callbacks(typed: string): PhoneVerificationCallbacks {
-    return {
-      codeSent: (id) => {
-        this.busy.value = false;
-        void navigation.toNamed(SMS_CODE_ROUTE, { arguments: { phone: typed, id } });
-      },
-      failed: (error) => {
-        this.busy.value = false;
-        this.errorText.value = verificationErrorText(error);
-      },
-      timedOut: () => {
-        this.busy.value = false;
-      },
-      // The phone verified the number by itself: it is applied at once.
-      completed: (credential) =>
-        void applyPhoneCredential(credential, this.wasChange).then((message) => {
-          this.busy.value = false;
-          this.errorText.value = message;
-        }),
-    };
+    sendCode(this, typed, (id) => void navigation.toNamed(SMS_CODE_ROUTE, { arguments: { phone: typed, id } }));
   }
 }
 
@@ -157,31 +168,8 @@ export class SmsCodeController {
   }
 
   resend(): void {
-    this.busy.value = true;
-    const normalized = normalizeTyped(this.phone);
-    if (normalized === null) {
-      this.busy.value = false;
-      this.errorText.value = tr("account_login_sms_authenticate_phone_aboard_error_message");
-      return;
-    }
-    phoneVerifier().verify(normalized, {
-      codeSent: (id) => {
-        this.busy.value = false;
-        this.verificationId = id;
-      },
-      failed: (error) => {
-        this.busy.value = false;
-        this.errorText.value = verificationErrorText(error);
-      },
-      timedOut: () => {
-        this.busy.value = false;
-      },
-      // Verified by the phone itself: the number is applied before "complete" is said.
-      completed: (credential) =>
-        void applyPhoneCredential(credential, this.wasChange).then((message) => {
-          this.busy.value = false;
-          this.errorText.value = message;
-        }),
+    sendCode(this, this.phone, (id) => {
+      this.verificationId = id;
     });
   }
 }
