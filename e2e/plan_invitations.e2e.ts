@@ -152,6 +152,20 @@ describe("plans shared by invitation", () => {
     const other = friend.session.page;
     await openMenu(other, "QRコードで参加");
     await other.locator(".join-button").waitFor({ timeout: 15_000 });
+    // The join screen is the friend's first plan page: the plan's header is drawn with its own styles
+    // (the name in large type, the stamp within the header), and the join button keeps its label on one line.
+    expect(
+      await other.locator(".join-page").evaluate((page) => ({
+        name: getComputedStyle(page.querySelector(".period-header-name") as Element).fontSize,
+        stampInBox:
+          (page.querySelector(".period-header-stamp > img") as Element).getBoundingClientRect().bottom <=
+          (page.querySelector(".period-header-stamp") as Element).getBoundingClientRect().bottom,
+        labelLines: Math.round(
+          (page.querySelector(".join-button > span:last-child") as Element).getBoundingClientRect().height / 20,
+        ),
+      })),
+    ).toEqual({ name: "24px", stampInBox: true, labelLines: 1 });
+    await friend.session.screenshot("plan-join");
     await joinFromJoinScreen(other);
     expect(await memberIds(page, planId)).toContain(friend.uid);
 

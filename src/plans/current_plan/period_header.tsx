@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { formatPlanDateLabel, parseIsoDate } from "../../app/date_labels";
 import { tr } from "../../app/i18n/lookup";
 import stampUrl from "../assets/stamp.svg";
+import "./period_header.css";
 
 const DAY_MS = 86_400_000;
 
