@@ -23,7 +23,8 @@ import type {
   UploadOptions,
   WriteBatch,
 } from "../../src/backend/ports";
-import { type DocumentData, type DocValue, FieldSentinel, GeoPoint, Timestamp } from "../../src/backend/values";
+import { sdkValueConverters } from "../../src/backend/sdk_values";
+import type { DocumentData, DocValue } from "../../src/backend/values";
 import type { AdminApi, AdminAuth, AdminDocuments, AdminFiles, NewUser, UserRecord } from "../../src/server/admin";
 
 /** The admin port on firebase-admin: the hosted database, accounts and storage, past the rules. */
@@ -73,45 +74,19 @@ async function guard<T>(service: BackendService, run: () => Promise<T>): Promise
   }
 }
 
-export function toAdmin(value: DocValue): unknown {
-  if (value === null || typeof value !== "object") return value;
-  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
-  if (value instanceof GeoPoint) return new SdkGeoPoint(value.latitude, value.longitude);
-  if (value instanceof FieldSentinel) {
-    switch (value.kind) {
-      case "serverTimestamp":
-        return FieldValue.serverTimestamp();
-      case "delete":
-        return FieldValue.delete();
-      case "increment":
-        return FieldValue.increment(value.operand as number);
-      case "arrayUnion":
-        return FieldValue.arrayUnion(...(value.operand as DocValue[]).map(toAdmin));
-      case "arrayRemove":
-        return FieldValue.arrayRemove(...(value.operand as DocValue[]).map(toAdmin));
-    }
-  }
-  if (Array.isArray(value)) return value.map(toAdmin);
-  return toAdminData(value as DocumentData);
-}
-
-function toAdminData(data: Readonly<Record<string, DocValue>>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(data)) out[key] = toAdmin(field);
-  return out;
-}
-
-export function fromAdmin(value: unknown): DocValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== "object") return value as DocValue;
-  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (value instanceof SdkGeoPoint) return new GeoPoint(value.latitude, value.longitude);
-  if (Array.isArray(value)) return value.map(fromAdmin);
-  if ((value as { firestore?: unknown }).firestore) return (value as { path: string }).path;
-  const out: DocumentData = {};
-  for (const [key, field] of Object.entries(value as Record<string, unknown>)) out[key] = fromAdmin(field);
-  return out;
-}
+// Document values between the ports' types and the admin SDK's, converted as the app's SDK adapter does.
+const adminValues = sdkValueConverters({
+  Timestamp: SdkTimestamp,
+  GeoPoint: SdkGeoPoint,
+  serverTimestamp: () => FieldValue.serverTimestamp(),
+  deleteField: () => FieldValue.delete(),
+  increment: (operand) => FieldValue.increment(operand),
+  arrayUnion: (...elements) => FieldValue.arrayUnion(...elements),
+  arrayRemove: (...elements) => FieldValue.arrayRemove(...elements),
+});
+export const toAdmin = adminValues.toSdk;
+const toAdminData = adminValues.toSdkData;
+export const fromAdmin = adminValues.fromSdk;
 
 const SERVER_METADATA = { fromCache: false, hasPendingWrites: false } as const;
 const sdkSnapshots = new WeakMap<DocSnapshot, DocumentSnapshot>();
