@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BackendError } from "../backend/errors";
 import type { LocalBackend } from "../backend/local/local_backend";
+import { outcomeOf as outcome } from "../backend/local/outcome_test_support";
 import { type DocumentData, serverTimestamp, Timestamp } from "../backend/values";
 import { FEED_BUCKET } from "./feed_paths";
 import { ICON, openFeedBackend, PNG_BYTES, signInWithAccount } from "./test_support";
@@ -35,15 +35,6 @@ const post = (fields: DocumentData = {}): DocumentData => ({
   createAt: serverTimestamp(),
   ...fields,
 });
-
-async function outcome(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-    return "ok";
-  } catch (error) {
-    return error instanceof BackendError ? error.code : String(error);
-  }
-}
 
 describe("the rule of posts", () => {
   it.each<[string, DocumentData, string]>([

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BackendError } from "../backend/errors";
 import { failDocumentWrites } from "../backend/local/functions/withdrawal_test_support";
 import type { LocalBackend } from "../backend/local/local_backend";
+import { outcomeOf } from "../backend/local/outcome_test_support";
 import { type DocumentData, deleteField, GeoPoint, serverTimestamp } from "../backend/values";
 import { forgetStoppedPositions, shareDevicePosition } from "./local_server";
 import { openScheduleBackend, planDocument, signInAs } from "./test_support";
@@ -30,12 +31,7 @@ afterEach(async () => {
 
 async function outcome(uid: string, fields: DocumentData): Promise<string> {
   await signInAs(local, uid);
-  try {
-    await local.documents.updateDoc("plans/p1", fields);
-    return "ok";
-  } catch (error) {
-    return error instanceof BackendError ? error.code : String(error);
-  }
+  return outcomeOf(() => local.documents.updateDoc("plans/p1", fields));
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the test reads nested fields it has just written.

@@ -1,7 +1,7 @@
 import "./local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BackendError } from "../backend/errors";
 import type { LocalBackend } from "../backend/local/local_backend";
+import { outcomeOf } from "../backend/local/outcome_test_support";
 import { type DocumentData, deleteField, serverTimestamp, Timestamp } from "../backend/values";
 import { openScheduleBackend, planDocument, signInAs } from "./test_support";
 
@@ -43,12 +43,7 @@ afterEach(async () => {
 
 async function outcome(uid: string, write: () => Promise<unknown>): Promise<string> {
   await signInAs(local, uid);
-  try {
-    await write();
-    return "ok";
-  } catch (error) {
-    return error instanceof BackendError ? error.code : String(error);
-  }
+  return outcomeOf(write);
 }
 
 const update = (id: string, fields: DocumentData) => () => local.documents.updateDoc(item(id), fields);

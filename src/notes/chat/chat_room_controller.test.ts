@@ -6,6 +6,7 @@ import { createLocalBackend, type LocalBackend } from "../../backend/local/local
 import { newAutoId } from "../../backend/local/local_documents";
 import type { Documents } from "../../backend/ports";
 import { type DocumentData, serverTimestamp, Timestamp } from "../../backend/values";
+import { signInAs } from "../../plans/current_plan/test_support";
 import { buildChatRows, chatReadCount, type LoadedMessage, ownField } from "./chat_message";
 import { ChatRoomController } from "./chat_room_controller";
 import { sendChatTextMessage } from "./chat_send";
@@ -73,11 +74,6 @@ function openRoom(options: { now?: () => number; visible?: boolean } = {}): Chat
   return room;
 }
 
-async function signInAs(uid: string): Promise<void> {
-  await local.admin.auth.getUser(uid).catch(() => local.admin.auth.createUser({ uid }));
-  await local.auth.signInWithCustomToken(await local.admin.auth.createCustomToken(uid));
-}
-
 beforeEach(async () => {
   local = await createLocalBackend({ name: `room-${newAutoId()}`, persistence: "memory" });
   installBackend(local);
@@ -87,7 +83,7 @@ beforeEach(async () => {
     members: { alice: { type: "user" }, bob: { type: "user", displayName: "Bob" } },
     sections: { messages: { display: true, createButton: true } },
   });
-  await signInAs("alice");
+  await signInAs(local, "alice");
   plan = signal({});
   stopPlan = local.documents.watchDoc(PLAN, (snapshot) => {
     plan.value = { ...(snapshot.data() ?? {}), id: "p1" };
@@ -236,7 +232,7 @@ describe("the chat room controller", () => {
   });
 
   it("counts unread messages for the others and sets mine back to 0 when I look", async () => {
-    await signInAs("bob");
+    await signInAs(local, "bob");
     await local.documents.addDoc(MESSAGES, { ...message("bob", 0), sendAt: serverTimestamp() });
     await local.settled();
     const unread = async (uid: string) =>
@@ -246,7 +242,7 @@ describe("the chat room controller", () => {
       );
     expect(await unread("alice")).toBe(1);
     expect(await unread("bob")).toBeUndefined();
-    await signInAs("alice");
+    await signInAs(local, "alice");
     openRoom();
     await expect.poll(() => unread("alice")).toBe(0);
   });

@@ -1,10 +1,11 @@
 import "./local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installBackend } from "../../backend/backend";
-import { BackendError } from "../../backend/errors";
 import { createLocalBackend, type LocalBackend } from "../../backend/local/local_backend";
 import { newAutoId } from "../../backend/local/local_documents";
+import { outcomeOf } from "../../backend/local/outcome_test_support";
 import { type DocumentData, serverTimestamp, Timestamp } from "../../backend/values";
+import { signInAs } from "../../plans/current_plan/test_support";
 import { ownField } from "./chat_message";
 
 let local: LocalBackend;
@@ -25,19 +26,9 @@ function planDocument(extra: DocumentData = {}): DocumentData {
   };
 }
 
-async function signInAs(uid: string): Promise<void> {
-  await local.admin.auth.getUser(uid).catch(() => local.admin.auth.createUser({ uid }));
-  await local.auth.signInWithCustomToken(await local.admin.auth.createCustomToken(uid));
-}
-
 async function outcome(uid: string, run: () => Promise<unknown>): Promise<string> {
-  await signInAs(uid);
-  try {
-    await run();
-    return "ok";
-  } catch (error) {
-    return error instanceof BackendError ? error.code : String(error);
-  }
+  await signInAs(local, uid);
+  return outcomeOf(run);
 }
 
 const text = (sender: string, extra: DocumentData = {}): DocumentData => ({
@@ -225,7 +216,7 @@ describe("chat reactions", () => {
 
   it("counts a new message up for every other member, never for its sender", async () => {
     const before = await unread();
-    await signInAs("alice");
+    await signInAs(local, "alice");
     await local.documents.addDoc(MESSAGES, text("alice"));
     await local.settled();
     const after = await unread();
@@ -235,7 +226,7 @@ describe("chat reactions", () => {
   });
 
   it("forwards a new support message to the dev outbox", async () => {
-    await signInAs("alice");
+    await signInAs(local, "alice");
     await local.documents.addDoc("users/alice/officialcontacts", {
       ...text("alice"),
       senderType: "user",
@@ -247,7 +238,7 @@ describe("chat reactions", () => {
   });
 
   it("turns a support attachment into a message of the user's", async () => {
-    await signInAs("alice");
+    await signInAs(local, "alice");
     await local.files.upload("velmora-user", "users/alice/officialcontacts/user/file-id", png, {
       contentType: "image/png",
       customMetadata: { uploader: "alice", filename: "shot.png" },

@@ -1,10 +1,11 @@
 import "./local_server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installBackend } from "../../backend/backend";
-import { BackendError } from "../../backend/errors";
 import { createLocalBackend, type LocalBackend } from "../../backend/local/local_backend";
 import { newAutoId } from "../../backend/local/local_documents";
+import { outcomeOf } from "../../backend/local/outcome_test_support";
 import { type DocumentData, deleteField, serverTimestamp, Timestamp } from "../../backend/values";
+import { signInAs } from "../../plans/current_plan/test_support";
 import {
   addChecklistCategory,
   addChecklistItem,
@@ -53,19 +54,9 @@ function pageDocument(fields: DocumentData): DocumentData {
   };
 }
 
-async function signInAs(uid: string): Promise<void> {
-  await local.admin.auth.getUser(uid).catch(() => local.admin.auth.createUser({ uid }));
-  await local.auth.signInWithCustomToken(await local.admin.auth.createCustomToken(uid));
-}
-
 async function outcome(uid: string, run: () => Promise<unknown>): Promise<string> {
-  await signInAs(uid);
-  try {
-    await run();
-    return "ok";
-  } catch (error) {
-    return error instanceof BackendError ? error.code : String(error);
-  }
+  await signInAs(local, uid);
+  return outcomeOf(run);
 }
 
 beforeEach(async () => {
@@ -158,7 +149,7 @@ describe("the create and copy functions", () => {
   });
 
   it("makes the page the caller's, after the last page", async () => {
-    await signInAs("planOwner");
+    await signInAs(local, "planOwner");
     const { checklistId } = await local.functions.call("call-plan-checklist-create", NEW);
     const made = (await local.admin.documents.getDoc(page(String(checklistId)))).data();
     expect(made).toMatchObject({ title: "Shopping", owner: "planOwner", order: 1, isShared: false, editButton: true });
@@ -188,7 +179,7 @@ describe("the writes", () => {
 
   it("numbers the first item 1 and the first and second categories 0, and a category's delete takes its items", async () => {
     await local.admin.documents.setDoc(page("fresh"), pageDocument({ categories: {}, items: {} }));
-    await signInAs("pageOwner");
+    await signInAs(local, "pageOwner");
     const first = await addChecklistCategory(PLAN_ID, { ...(await stored("fresh")), id: "fresh" }, "pageOwner", "A");
     const second = await addChecklistCategory(PLAN_ID, { ...(await stored("fresh")), id: "fresh" }, "pageOwner", "B");
     await addChecklistItem(PLAN_ID, { ...(await stored("fresh")), id: "fresh" }, "pageOwner", "x", {
@@ -211,7 +202,7 @@ describe("the writes", () => {
   });
 
   it("refuses a tick on an item deleted elsewhere, and a malformed entry leaves the rest listed", async () => {
-    await signInAs("member");
+    await signInAs(local, "member");
     await local.documents.updateDoc(page("open"), { "items.i1": deleteField(), updateAt: serverTimestamp() });
     expect(await outcome("member", () => tickChecklistItemDocument(PLAN_ID, "open", "i1", true))).toBe(
       "permission-denied",
@@ -238,7 +229,7 @@ describe("the writes", () => {
     const other = await createLocalBackend({ name: local.name, persistence: "indexeddb" });
     // B works on a second client of the same backend.
     await other.auth.signInWithCustomToken(await local.admin.auth.createCustomToken("member"));
-    await signInAs("pageOwner");
+    await signInAs(local, "pageOwner");
     const seen: Record<string, ChecklistPage[]> = {};
     const stopA = watchVisibleChecklistPages(PLAN_ID, "pageOwner", (pages) => (seen.a = pages), console.error);
     const read = async (id: string): Promise<ChecklistPage> => ({ ...(await stored(id)), id });

@@ -1,7 +1,7 @@
 import "./local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BackendError } from "../../backend/errors";
 import type { LocalBackend } from "../../backend/local/local_backend";
+import { outcomeOf } from "../../backend/local/outcome_test_support";
 import { type DocumentData, serverTimestamp } from "../../backend/values";
 import { NOTE_BUCKET } from "./note_paths";
 import { notesPlan, openNotesBackend, PNG_BYTES, signInAs, storedNote } from "./test_support";
@@ -41,12 +41,7 @@ afterEach(async () => {
 
 async function outcome(role: Role, write: (uid: string) => Promise<unknown>): Promise<string> {
   await signInAs(local, role);
-  try {
-    await write(role);
-    return "ok";
-  } catch (error) {
-    return error instanceof BackendError ? error.code : String(error);
-  }
+  return outcomeOf(() => write(role));
 }
 
 const docs = () => local.documents;

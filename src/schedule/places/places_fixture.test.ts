@@ -1,7 +1,7 @@
 import "../local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BackendError } from "../../backend/errors";
 import type { LocalBackend } from "../../backend/local/local_backend";
+import { outcomeOf as outcome } from "../../backend/local/outcome_test_support";
 import { type DocumentData, GeoPoint, serverTimestamp, Timestamp } from "../../backend/values";
 import { openScheduleBackend, signInAs } from "../test_support";
 import {
@@ -97,15 +97,6 @@ describe("the place-search log rule", () => {
     guessType: "google",
     ...extra,
   });
-
-  async function outcome(write: () => Promise<unknown>): Promise<string> {
-    try {
-      await write();
-      return "ok";
-    } catch (error) {
-      return error instanceof BackendError ? error.code : String(error);
-    }
-  }
 
   it("lets a user add their own entries and nothing else", async () => {
     await signInAs(local, "me");

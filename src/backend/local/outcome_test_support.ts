@@ -1,0 +1,11 @@
+import { BackendError } from "../errors";
+
+/** How a request ended, for tables of rule cases: "ok", the backend's error code, or the failure's text. */
+export async function outcomeOf(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+    return "ok";
+  } catch (error) {
+    return error instanceof BackendError ? error.code : String(error);
+  }
+}
