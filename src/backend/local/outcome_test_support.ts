@@ -9,3 +9,13 @@ export async function outcomeOf(run: () => Promise<unknown>): Promise<string> {
     return error instanceof BackendError ? error.code : String(error);
   }
 }
+
+/** The same for a server function's call: "ok", or "<service>/<code>" of the backend's error. */
+export async function serviceCodeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return "ok";
+  } catch (error) {
+    return error instanceof BackendError ? `${error.service}/${error.code}` : String(error);
+  }
+}

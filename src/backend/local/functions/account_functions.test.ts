@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createAccountDocument, USER_BUCKET } from "../../../server/account_reactions";
 import { PLAN_BUCKETS } from "../../../server/account_withdrawal";
 import { FEED_BUCKET } from "../../../server/buckets";
-import { BackendError } from "../../errors";
 import type { AdminApi } from "../admin";
 import { createLocalBackend, type LocalBackend } from "../local_backend";
 import { newAutoId } from "../local_documents";
+import { serviceCodeOf as code } from "../outcome_test_support";
 import { failFileDeletions } from "./withdrawal_test_support";
 
 let local: LocalBackend;
@@ -29,15 +29,6 @@ afterEach(async () => {
   await local.settled();
   await local.close();
 });
-
-async function code(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-    return "ok";
-  } catch (error) {
-    return error instanceof BackendError ? `${error.service}/${error.code}` : String(error);
-  }
-}
 
 const call = (name: string, data?: Record<string, unknown>) => local.functions.call(name, data);
 const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

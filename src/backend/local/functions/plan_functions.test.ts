@@ -2,24 +2,15 @@ import "../../../plans/local_server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { INVITATIONS, PLAN_BUCKET, setInvitationBase } from "../../../server/plan_functions";
 import { PLAN_DELETIONS, resumePlanSweeps } from "../../../server/plan_reactions";
-import { BackendError } from "../../errors";
 import { type DocumentData, deleteField, Timestamp } from "../../values";
 import { createLocalBackend, type LocalBackend } from "../local_backend";
 import { newAutoId } from "../local_documents";
+import { serviceCodeOf as code } from "../outcome_test_support";
 
 let local: LocalBackend;
 const uids: Record<string, string> = {};
 
 setInvitationBase(() => "https://velmora.example");
-
-async function code(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-    return "ok";
-  } catch (error) {
-    return error instanceof BackendError ? `${error.service}/${error.code}` : String(error);
-  }
-}
 
 const call = (name: string, data?: Record<string, unknown>) => local.functions.call(name, data);
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
