@@ -94,6 +94,8 @@ export const homePageHooks: {
   watchPlanPrint?: (home: HomeController, printId: string) => void;
   /** Cancels the print order in progress (its id in the session or the preferences). */
   cancelPlanPrint?: (home: HomeController) => void;
+  /** The print banner's abort dialog: abort hides the banner, cancels the order, then runs `afterAbort`. */
+  showPrintAbortDialog?: (home: HomeController, afterAbort?: () => void) => void;
 } = {
   planScreenOpen: isPlanControllerRegistered,
 };

@@ -11,7 +11,7 @@ import { PageBanner } from "../app/ui/page_banner";
 import { container } from "../core/container";
 import type { RouteTable } from "../core/navigator_view";
 import { feedPageHooks } from "../feed/feed_hooks";
-import { cancelPlanPrint, printPageHooks, watchPlanPrint } from "../print/print_tracking";
+import { cancelPlanPrint, printPageHooks, showPrintAbortDialog, watchPlanPrint } from "../print/print_tracking";
 import logoUrl from "./assets/logo.svg";
 import { ACTION_ICON_ADD, ACTION_ICON_NONE, ACTION_ICON_SAVE, HomeController, homePageHooks } from "./home_controller";
 import { PlanCard } from "./plan_card";
@@ -29,6 +29,7 @@ function actionIconLabel(icon: number): string {
 // The print order of an earlier session resumes with the session; the plan choice of printing shows plan cards.
 homePageHooks.watchPlanPrint = watchPlanPrint;
 homePageHooks.cancelPlanPrint = cancelPlanPrint;
+homePageHooks.showPrintAbortDialog = showPrintAbortDialog;
 printPageHooks.home = () => container.maybeFind(HomeController);
 printPageHooks.planCard = (plan, onOpen) => <PlanCard plan={plan as PlanMap} onOpen={onOpen} />;
 // The feed's composer is checked by the top-bar action; its plan choice shows the same plan cards.

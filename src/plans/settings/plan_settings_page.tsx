@@ -6,9 +6,7 @@ import { tr, trArgs } from "../../app/i18n/lookup";
 import { middleThumbnailUrl } from "../../app/storage_urls";
 import { ACCENT_COLOR } from "../../app/theme";
 import networkPrintUrl from "../../app/ui/assets/network_print.svg";
-import { showAlertDialog } from "../../app/ui/error_dialog";
 import { appIcon, Icon, materialIcon } from "../../app/ui/icons";
-import { BannerMode, pageBannerController } from "../../app/ui/page_banner";
 import { RetryingImage } from "../../app/ui/retrying_image";
 import { showTopMessage } from "../../app/ui/top_message";
 import { backend } from "../../backend/backend";
@@ -75,22 +73,7 @@ export function costLines(plan: PlanMap): string[] {
 
 function openPrint(home: HomeController | undefined, planId: string): void {
   if (home?.printInProgress.peek()) {
-    showAlertDialog({
-      title: "",
-      message: tr("planprint_abort_label"),
-      actions: [
-        {
-          label: tr("app_abort_action"),
-          destructive: true,
-          onPress: () => {
-            pageBannerController().mode.value = BannerMode.hidden;
-            homePageHooks.cancelPlanPrint?.(home);
-            void navigation.toNamed("/print/intro", { id: ROOT_NAVIGATOR });
-          },
-        },
-        { label: tr("app_cancel_action"), isDefault: true },
-      ],
-    });
+    homePageHooks.showPrintAbortDialog?.(home, () => void navigation.toNamed("/print/intro", { id: ROOT_NAVIGATOR }));
     return;
   }
   void navigation.toNamed("/plan/landing", { id: ROOT_NAVIGATOR, arguments: { planId } });

@@ -11,6 +11,7 @@ import { navigation, ROOT_NAVIGATOR } from "../../core/navigation";
 import { planControllerForRoute } from "../current_plan/current_plan_controller";
 import { PLAN_DETAIL_NAVIGATOR } from "../current_plan/section_api";
 import { HomeController } from "../home_controller";
+import "../main_tab_scaffold";
 import { MembersPage } from "../members/members_pages";
 import { PlanSettingsPage } from "./plan_settings_page";
 
@@ -85,6 +86,19 @@ describe("the plan settings page", () => {
     act(() => fireEvent.click(screen.getByRole("button", { name: tr("app_back_action") })));
     await act(async () => {});
     expect(navigation.currentName(ROOT_NAVIGATOR)).toBe("/main");
+  });
+
+  it("asks before another print while one is in progress; aborting stops it and opens the print intro", async () => {
+    await openAs("member", plan());
+    const home = container.find(HomeController);
+    home.printInProgress.value = true;
+    renderWithHost(<PlanSettingsPage />);
+    act(() => fireEvent.click(screen.getByText(tr("shop_planprint_title"))));
+    expect(await screen.findByText(tr("planprint_abort_label"))).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole("button", { name: tr("app_abort_action") })));
+    await act(async () => {});
+    expect(home.printInProgress.value).toBe(false);
+    expect(navigation.currentName(ROOT_NAVIGATOR)).toBe("/print/intro");
   });
 
   it("shows the locked message to a member who may not edit, and opens nothing", async () => {
