@@ -65,6 +65,40 @@ async function coverPng(page: Page): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
+/**
+ * How the join screen is drawn: the name in large type, the stamp within the header, the join button's label on
+ * one line, and the close button shown above the cover on a see-through bar (not under it, nor white on white).
+ */
+async function joinScreenLooks(page: Page) {
+  return page.locator(".join-page").evaluate(async (screen) => {
+    // Measured once the page has slid in.
+    await Promise.allSettled(document.getAnimations().map((animation) => animation.finished));
+    const find = (selector: string) => screen.querySelector(selector) as Element;
+    const close = find(".page-top-bar-leading button").getBoundingClientRect();
+    return {
+      name: getComputedStyle(find(".period-header-name")).fontSize,
+      stampInBox:
+        find(".period-header-stamp > img").getBoundingClientRect().bottom <=
+        find(".period-header-stamp").getBoundingClientRect().bottom,
+      labelLines: Math.round(find(".join-button > span:last-child").getBoundingClientRect().height / 20),
+      // The topmost of the page's own elements there (a passing top message may lie over the page).
+      closeOnTop:
+        document
+          .elementsFromPoint(close.x + close.width / 2, close.y + close.height / 2)
+          .find((element) => screen.contains(element))
+          ?.closest(".page-top-bar-leading button") != null,
+      bar: getComputedStyle(find(".page-top-bar")).backgroundColor,
+    };
+  });
+}
+const joinScreenDrawn = {
+  name: "24px",
+  stampInBox: true,
+  labelLines: 1,
+  closeOnTop: true,
+  bar: "rgba(0, 0, 0, 0)",
+};
+
 async function joinFromJoinScreen(page: Page): Promise<void> {
   await page.locator(".join-button").click();
   await page.getByRole("button", { name: "OK", exact: true }).click();
@@ -152,19 +186,8 @@ describe("plans shared by invitation", () => {
     const other = friend.session.page;
     await openMenu(other, "QRコードで参加");
     await other.locator(".join-button").waitFor({ timeout: 15_000 });
-    // The join screen is the friend's first plan page: the plan's header is drawn with its own styles
-    // (the name in large type, the stamp within the header), and the join button keeps its label on one line.
-    expect(
-      await other.locator(".join-page").evaluate((page) => ({
-        name: getComputedStyle(page.querySelector(".period-header-name") as Element).fontSize,
-        stampInBox:
-          (page.querySelector(".period-header-stamp > img") as Element).getBoundingClientRect().bottom <=
-          (page.querySelector(".period-header-stamp") as Element).getBoundingClientRect().bottom,
-        labelLines: Math.round(
-          (page.querySelector(".join-button > span:last-child") as Element).getBoundingClientRect().height / 20,
-        ),
-      })),
-    ).toEqual({ name: "24px", stampInBox: true, labelLines: 1 });
+    // The join screen is the friend's first plan page: the plan's header is drawn with its own styles.
+    expect(await joinScreenLooks(other)).toEqual(joinScreenDrawn);
     await friend.session.screenshot("plan-join");
     await joinFromJoinScreen(other);
     expect(await memberIds(page, planId)).toContain(friend.uid);
@@ -186,6 +209,8 @@ describe("plans shared by invitation", () => {
     await openMenu(other, "QRコードで参加");
     await other.locator(".scanner-paste input").fill(inviteUrl);
     await other.locator(".scanner-paste button").click();
+    await other.locator(".join-page-image").waitFor();
+    expect(await joinScreenLooks(other)).toEqual(joinScreenDrawn);
     await joinFromJoinScreen(other);
     expect(await memberIds(page, planId)).toContain(friend.uid);
 
