@@ -2,6 +2,15 @@
 // opening prompt (the ad dialog, whose OK is usable once the banner has failed), and the page's heap.
 
 /**
+ * The local date `days` from today as YYYY-MM-DD, for the plans' periods.
+ * @param {number} days
+ */
+export function isoDay(days) {
+  const date = new Date(Date.now() + days * 86_400_000);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+}
+
+/**
  * @param {import("playwright-core").Page} page
  * @param {string} plan
  */

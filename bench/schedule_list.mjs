@@ -2,7 +2,7 @@
 // from opening the plan to its first rows, the 95th-percentile frame time while scrolling (4× CPU), the time
 // to draw one changed item, the rows in the DOM and the page's heap.
 
-import { dismissOpeningPrompt, planCardReady, usedHeapMB } from "./plan_steps.mjs";
+import { dismissOpeningPrompt, isoDay, planCardReady, usedHeapMB } from "./plan_steps.mjs";
 
 const PLAN = "bench-plan";
 // A 64 × 64 PNG, stored once and named by every thumbnail.
@@ -14,17 +14,13 @@ const ICONS = ["landmark", "amusement", "experience", "restaurant", "hotel", "sh
 /** @param {import("playwright-core").Page} page */
 export async function prepareScheduleList(page) {
   await page.evaluate(
-    async ({ plan, png, icons }) => {
+    async ({ plan, png, icons, period }) => {
       const hook = window.__velmoraTest;
       const uid = await hook.signIn("bench@example.com", "secret1");
-      const iso = (days) => {
-        const date = new Date(Date.now() + days * 86_400_000);
-        return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
-      };
       await hook.adminSet(`plans/${plan}`, {
         displayName: "ベンチの旅",
-        startDate: iso(-1),
-        endDate: iso(12),
+        startDate: period.start,
+        endDate: period.end,
         owner: { id: uid },
         members: { [uid]: { type: "user" } },
         sections: { schedules: { display: true, createButton: true } },
@@ -54,7 +50,7 @@ export async function prepareScheduleList(page) {
         });
       }
     },
-    { plan: PLAN, png: THUMB_PNG, icons: ICONS },
+    { plan: PLAN, png: THUMB_PNG, icons: ICONS, period: { start: isoDay(-1), end: isoDay(12) } },
   );
 }
 

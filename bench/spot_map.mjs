@@ -2,46 +2,45 @@
 // first pins, the time for one changed item to reach the sheet and its pin, 20 swipes from item to item,
 // and the time to open the editor.
 
-import { dismissOpeningPrompt, planCardReady, usedHeapMB } from "./plan_steps.mjs";
+import { dismissOpeningPrompt, isoDay, planCardReady, usedHeapMB } from "./plan_steps.mjs";
 
 const PLAN = "bench-map-plan";
 
 /** @param {import("playwright-core").Page} page */
 export async function prepareSpotMap(page) {
-  await page.evaluate(async (plan) => {
-    const hook = window.__velmoraTest;
-    const uid = await hook.signIn("bench@example.com", "secret1");
-    const iso = (days) => {
-      const date = new Date(Date.now() + days * 86_400_000);
-      return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
-    };
-    await hook.adminSet(`plans/${plan}`, {
-      displayName: "地図のベンチ",
-      startDate: iso(-1),
-      endDate: iso(12),
-      owner: { id: uid },
-      members: { [uid]: { type: "user" } },
-      sections: { schedules: { display: true, createButton: true } },
-    });
-    for (let i = 0; i < 500; i++) {
-      const start = (i * 37) % 1380;
-      await hook.adminSet(`plans/${plan}/schedules/m${String(i).padStart(4, "0")}`, {
-        kind: "standard",
-        owner: uid,
-        title: `地点 ${i}`,
-        utc: 9,
-        startDay: i % 14,
-        durationDays: 0,
-        startTime: start,
-        endTime: start + 60,
-        editButton: true,
-        spot: {
-          type: "userInputSpot",
-          location: { geopoint: hook.geoPoint(34.9 + (i % 25) * 0.01, 135.65 + Math.floor(i / 25) * 0.01) },
-        },
+  await page.evaluate(
+    async ({ plan, period }) => {
+      const hook = window.__velmoraTest;
+      const uid = await hook.signIn("bench@example.com", "secret1");
+      await hook.adminSet(`plans/${plan}`, {
+        displayName: "地図のベンチ",
+        startDate: period.start,
+        endDate: period.end,
+        owner: { id: uid },
+        members: { [uid]: { type: "user" } },
+        sections: { schedules: { display: true, createButton: true } },
       });
-    }
-  }, PLAN);
+      for (let i = 0; i < 500; i++) {
+        const start = (i * 37) % 1380;
+        await hook.adminSet(`plans/${plan}/schedules/m${String(i).padStart(4, "0")}`, {
+          kind: "standard",
+          owner: uid,
+          title: `地点 ${i}`,
+          utc: 9,
+          startDay: i % 14,
+          durationDays: 0,
+          startTime: start,
+          endTime: start + 60,
+          editButton: true,
+          spot: {
+            type: "userInputSpot",
+            location: { geopoint: hook.geoPoint(34.9 + (i % 25) * 0.01, 135.65 + Math.floor(i / 25) * 0.01) },
+          },
+        });
+      }
+    },
+    { plan: PLAN, period: { start: isoDay(-1), end: isoDay(12) } },
+  );
 }
 
 /** @param {import("playwright-core").Page} page */
