@@ -2,8 +2,8 @@ import { afterAll, expect, it } from "vitest";
 import { installBackend } from "../backend/backend";
 import { memorySessionStore } from "../backend/local/local_auth";
 import { createLocalBackend } from "../backend/local/local_backend";
-import { registerFunction } from "../backend/local/server";
 import { FieldSentinel } from "../backend/values";
+import { registerFunction } from "../server/registry";
 import { appFunctions, fieldDeleteValue } from "./app_functions";
 
 const undo = registerFunction("test-app-functions", (data) => ({ echo: data.value }));

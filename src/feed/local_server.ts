@@ -2,10 +2,10 @@
 // and of the feed bucket's pictures, and the server's check of new posts. It imports nothing of the feed's
 // screens.
 
-import { ownField, valuesEqual } from "../backend/local/doc_values";
 import { folder } from "../backend/local/file_rules";
-import { type RuleContext, registerRule } from "../backend/local/server";
 import { Timestamp } from "../backend/values";
+import { ownField, valuesEqual } from "../server/doc_values";
+import { type RuleContext, registerRule } from "../server/registry";
 import { FEED_BUCKET, isUuid } from "./feed_paths";
 import { postProblem } from "./post_check";
 import "./post_reactions";

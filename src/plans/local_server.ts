@@ -3,8 +3,8 @@
 
 import { setCountryTable, setInvitationBase } from "../server/plan_functions";
 import "../server/plan_reactions";
-import { onBackendStarted, type RuleAuth, registerRule } from "../backend/local/server";
 import { type DocumentData, serverTimestamp, Timestamp } from "../backend/values";
+import { onBackendStarted, type RuleAuth, registerRule } from "../server/registry";
 
 // Invitation links point to the web site when the build names one, else to this page's origin.
 const website = import.meta.env.VITE_WEBSITE_URL;

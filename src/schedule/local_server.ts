@@ -3,11 +3,16 @@
 // imports nothing of the schedule's screens), so the app's first screens never load the schedule.
 
 import { isRecord, ownField } from "../backend/doc_fields";
-import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "../backend/local/admin";
 import { isPlanMember } from "../backend/local/base_rules";
-import { valuesEqual } from "../backend/local/doc_values";
-import { fileParams } from "../backend/local/paths";
 import { entryCreateAllowed, entryWriteAllowed, isPlanOwner } from "../backend/local/plan_rules";
+import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestamp } from "../backend/values";
+import { encodeGeohash, isValidPosition } from "../core/geohash";
+import { parseIsoDate } from "../core/iso_date";
+import { currentThumbnailer, type Thumbnailer, uploadThumbnails } from "../server/account_reactions";
+import { type AdminApi, ignoreNotFound, isNotFound, removeObjects } from "../server/admin";
+import { FILE_BUCKETS } from "../server/buckets";
+import { valuesEqual } from "../server/doc_values";
+import { fileParams } from "../server/paths";
 import {
   type DocumentWrite,
   type FileEvent,
@@ -16,12 +21,7 @@ import {
   type RuleContext,
   registerRule,
   takeBackAll,
-} from "../backend/local/server";
-import { type DocumentData, type DocValue, deleteField, GeoPoint, serverTimestamp } from "../backend/values";
-import { encodeGeohash, isValidPosition } from "../core/geohash";
-import { parseIsoDate } from "../core/iso_date";
-import { currentThumbnailer, type Thumbnailer, uploadThumbnails } from "../server/account_reactions";
-import { FILE_BUCKETS } from "../server/buckets";
+} from "../server/registry";
 // The place-search log's rule stands in its own file beside the picker.
 import "./places/place_log_rules";
 

@@ -4,10 +4,10 @@
 
 import { isRecord, ownField } from "../backend/doc_fields";
 import { isPlanMember } from "../backend/local/base_rules";
-import { valuesEqual } from "../backend/local/doc_values";
 import { folder } from "../backend/local/file_rules";
-import { type Rule, type RuleAuth, type RuleContext, registerRule, takeBackAll } from "../backend/local/server";
 import { type DocumentData, type DocValue, Timestamp } from "../backend/values";
+import { valuesEqual } from "../server/doc_values";
+import { type Rule, type RuleAuth, type RuleContext, registerRule, takeBackAll } from "../server/registry";
 import { SCRAP_BUCKET, SCRAP_KEY, scrapBytesFit } from "../server/scrap_reactions";
 import { SCRAP_FILENAME_MAX_LENGTH, scrapTitleValid } from "./scrap_limits";
 

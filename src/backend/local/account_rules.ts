@@ -1,5 +1,5 @@
+import { isMap, ownField, valuesEqual } from "../../server/doc_values";
 import { type DocumentData, type DocValue, GeoPoint, Timestamp } from "../values";
-import { isMap, ownField, valuesEqual } from "./doc_values";
 import { isLocaleTag, isStoredDisplayName } from "./text_checks";
 
 /**

@@ -1,6 +1,7 @@
+import { valuesEqual } from "../../server/doc_values";
+import { type RuleAuth, registerRule } from "../../server/registry";
 import type { DocumentData, DocValue } from "../values";
 import { accountUpdateAllowed } from "./account_rules";
-import { valuesEqual } from "./doc_values";
 import {
   ENTRY_SECTIONS,
   entryCreateAllowed,
@@ -9,7 +10,6 @@ import {
   isPlanOwner,
   planUpdateAllowed,
 } from "./plan_rules";
-import { type RuleAuth, registerRule } from "./server";
 
 /**
  * The base access rules. A user reads and writes only under their own users/<uid>; a plan and everything

@@ -1,9 +1,16 @@
+import {
+  captureValue,
+  checkDocumentSize,
+  decodeData,
+  type Encoded,
+  encodeData,
+  invalid,
+} from "../../server/doc_values";
+import { checkDocPath } from "../../server/paths";
 import { BackendError } from "../errors";
 import { type DocumentData, type DocValue, Timestamp } from "../values";
 import type { LocalDatabase } from "./database";
-import { captureValue, checkDocumentSize, decodeData, type Encoded, encodeData, invalid } from "./doc_values";
 import { applySet, applyUpdate, checkSetData, checkUpdateFields } from "./doc_writes";
-import { checkDocPath } from "./paths";
 
 /**
  * The documents of the embedded backend: every document in memory, written through to the database in one

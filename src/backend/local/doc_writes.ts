@@ -1,4 +1,3 @@
-import { type DocumentData, type DocValue, FieldSentinel, type Timestamp } from "../values";
 import {
   checkFieldName,
   checkValue,
@@ -9,7 +8,8 @@ import {
   ownField,
   setOwn,
   valuesEqual,
-} from "./doc_values";
+} from "../../server/doc_values";
+import { type DocumentData, type DocValue, FieldSentinel, type Timestamp } from "../values";
 
 /** Field paths and the application of writes (set, merge, dotted updates, sentinels) to document data. */
 

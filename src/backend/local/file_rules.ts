@@ -1,8 +1,8 @@
 import { MAX_IMAGE_BYTES, MAX_PDF_BYTES, MAX_VIDEO_BYTES } from "../../app/media/limits";
 import { FILE_BUCKETS, IMAGE_TYPES, PDF_TYPES, VIDEO_TYPES } from "../../server/buckets";
+import { type Rule, type RuleContext, registerFileRule } from "../../server/registry";
 import { isPlanMember } from "./base_rules";
 import { mayCreateInSection, mayEditPlanSettings } from "./plan_rules";
-import { type Rule, type RuleContext, registerFileRule } from "./server";
 
 /**
  * The rules of stored files. Nothing is stored or read unless a rule below allows it: each folder takes the

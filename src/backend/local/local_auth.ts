@@ -1,4 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import type { AdminAuth, NewUser, UserRecord } from "../../server/admin";
+import type { RuleAuth, UserRecordEvent } from "../../server/registry";
 import { BackendError } from "../errors";
 import type {
   Auth,
@@ -10,12 +12,10 @@ import type {
   Unsubscribe,
   UserInfo,
 } from "../ports";
-import type { AdminAuth, NewUser, UserRecord } from "./admin";
 import type { LocalDatabase, Transaction } from "./database";
 import { decodeTokenPayload, hashPassword, type Keyring, type PasswordHash, verifyPassword } from "./keyring";
 import { newAutoId } from "./local_documents";
 import type { Outbox } from "./outbox";
-import type { RuleAuth, UserRecordEvent } from "./server";
 
 /**
  * Accounts of the embedded backend: mail and password (PBKDF2), custom tokens, provider identities chosen in

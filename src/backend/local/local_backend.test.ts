@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { HttpsError, onFileUploaded, onUserCreated, registerFileRule, registerFunction } from "../../server/registry";
 import { BackendError } from "../errors";
 import type { AuthCredential } from "../ports";
 import type { ChosenIdentity, SessionStore } from "./local_auth";
@@ -6,7 +7,6 @@ import { memorySessionStore } from "./local_auth";
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from "./local_backend";
 import { newAutoId } from "./local_documents";
 import { deliverMessage } from "./local_services";
-import { HttpsError, onFileUploaded, onUserCreated, registerFileRule, registerFunction } from "./server";
 
 const opened: LocalBackend[] = [];
 const undo: Array<() => void> = [];

@@ -1,8 +1,9 @@
 import type { Backend } from "../ports";
 import "../../server/account_providers";
-import type { AdminApi } from "./admin";
+import type { AdminApi } from "../../server/admin";
 import "./base_rules";
 import "./file_rules";
+import { fireTrigger, hasDocumentTriggers, type TriggerEvent } from "../../server/registry";
 import { chooseAccountInOverlay } from "./account_chooser";
 import { type LocalDatabase, openDatabase } from "./database";
 import { type DocChangeRecord, DocStore } from "./doc_store";
@@ -19,7 +20,6 @@ import { LocalFiles } from "./local_files";
 import { LocalFunctions } from "./local_functions";
 import { LocalApp, LocalAppCheck, LocalCrashReports, LocalMessaging, LocalRemoteConfig } from "./local_services";
 import { Outbox } from "./outbox";
-import { fireTrigger, hasDocumentTriggers, type TriggerEvent } from "./server";
 
 /** The embedded backend: every port in-process, on IndexedDB in the browser or in memory. */
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { registerRule } from "../../server/registry";
 import { runAdminDocumentsContract, runDocumentsContract } from "../documents_contract";
 import { openDatabase } from "./database";
 import { DocStore } from "./doc_store";
 import { LocalDocuments, newAutoId } from "./local_documents";
-import { registerRule } from "./server";
 
 let unregister: () => void;
 beforeAll(() => {

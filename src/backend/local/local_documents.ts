@@ -1,3 +1,6 @@
+import { cloneValue, valuesEqual } from "../../server/doc_values";
+import { checkCollectionPath, checkDocPath, lastSegment } from "../../server/paths";
+import { documentAllowed, type RuleAuth, type RuleOp } from "../../server/registry";
 import { BackendError } from "../errors";
 import type {
   DocChange,
@@ -13,11 +16,8 @@ import type {
 } from "../ports";
 import { type DocumentData, type DocValue, Timestamp } from "../values";
 import { alreadyExists, captureMutation, type DocChangeRecord, type DocStore, type Mutation } from "./doc_store";
-import { cloneValue, valuesEqual } from "./doc_values";
 import { applySet, applyUpdate } from "./doc_writes";
-import { checkCollectionPath, checkDocPath, lastSegment } from "./paths";
 import { finishQuery, type QueryRow, queryComparator, selectRows } from "./query";
-import { documentAllowed, type RuleAuth, type RuleOp } from "./server";
 
 /** How a documents client reaches the store: as a signed-in client under the rules, or as the admin. */
 export interface DocumentsAccess {

@@ -1,8 +1,8 @@
+import { type FileEvent, fileAllowed, type RuleAuth, type RuleOp } from "../../server/registry";
 import { BackendError } from "../errors";
 import type { Files, StoredFile, UploadOptions } from "../ports";
 import type { DocumentData } from "../values";
 import type { LocalDatabase } from "./database";
-import { type FileEvent, fileAllowed, type RuleAuth, type RuleOp } from "./server";
 
 /**
  * Stored files of the embedded backend: bytes and metadata in the database, served by the file service

@@ -1,8 +1,8 @@
+import type { AdminApi } from "../../server/admin";
+import { findFunction, functionsError } from "../../server/registry";
 import { BackendError } from "../errors";
 import type { Functions } from "../ports";
-import type { AdminApi } from "./admin";
 import type { LocalAuth } from "./local_auth";
-import { findFunction, functionsError } from "./server";
 
 /**
  * The callable-functions client of the embedded backend: the caller's ID token is checked as the server

@@ -1,7 +1,7 @@
+import { isMap, ownField, valuesEqual } from "../../server/doc_values";
+import type { RuleAuth } from "../../server/registry";
 import { type DocumentData, type DocValue, Timestamp } from "../values";
 import { changedKeys } from "./account_rules";
-import { isMap, ownField, valuesEqual } from "./doc_values";
-import type { RuleAuth } from "./server";
 
 /**
  * Who may change what of a plan, as the plan document says: its owner (`owner.id`), its members (`members`)

@@ -1,6 +1,6 @@
+import type { AdminApi } from "../../server/admin";
 import { planPrintDocPath, planPrintFolder, printServerSettings } from "../../server/print_functions";
 import { type DocumentData, Timestamp } from "../values";
-import type { AdminApi } from "./admin";
 import { openDatabase, STORE_NAMES } from "./database";
 
 /** For tests of the print screens, paying and sending: an order as its reaction leaves it ("ready", booklet made). */

@@ -1,8 +1,8 @@
+import { compareSegments, compareValues, invalid, valuesEqual } from "../../server/doc_values";
+import { checkCollectionPath, collectionId, lastSegment, parentPath } from "../../server/paths";
 import type { Cursor, Filter, FilterOp, QuerySpec } from "../ports";
 import type { DocumentData, DocValue } from "../values";
-import { compareSegments, compareValues, invalid, valuesEqual } from "./doc_values";
 import { getField, splitFieldPath } from "./doc_writes";
-import { checkCollectionPath, collectionId, lastSegment, parentPath } from "./paths";
 
 /** Runs a query over documents as Firestore does: filters, then order, cursors and limits. */
 

@@ -1,9 +1,9 @@
+import type { NewUser, UserRecord } from "../../server/admin";
+import { lastSegment } from "../../server/paths";
 import { type DocumentData, type DocValue, GeoPoint, serverTimestamp, Timestamp } from "../values";
-import type { NewUser, UserRecord } from "./admin";
 import type { LocalBackend } from "./local_backend";
 import { deliverMessage } from "./local_services";
 import type { OutboxMessage } from "./outbox";
-import { lastSegment } from "./paths";
 
 /**
  * The browser tests' hold on the embedded backend, as `window.__velmoraTest`. It is installed only in

@@ -1,9 +1,9 @@
+import type { AdminApi } from "../../server/admin";
 import {
   type PaymentGateway,
   planPrintPaymentSucceeded,
   type RetrievedPaymentIntent,
 } from "../../server/print_functions";
-import type { AdminApi } from "./admin";
 
 /**
  * The embedded backend's card provider: it makes intents no real provider knows (`pi_<id>_secret_<key>`), and

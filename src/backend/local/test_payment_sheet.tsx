@@ -7,7 +7,7 @@ import {
   type PaymentSheetOutcome,
   type PaymentSheetRequest,
 } from "../../platform/payment";
-import type { AdminApi } from "./admin";
+import type { AdminApi } from "../../server/admin";
 import { confirmTestPayment } from "./test_payment_gateway";
 
 /**

@@ -2,10 +2,13 @@
 // messages and of the support conversation, and the server's reactions, written against the admin port.
 // It imports nothing of the chat's screens, so the first screens never load the chat.
 
-import { type AdminApi, removeObjects } from "../../backend/local/admin";
 import { isPlanMember } from "../../backend/local/base_rules";
-import { fileParams } from "../../backend/local/paths";
 import { mayCreateInSection } from "../../backend/local/plan_rules";
+import { type DocumentData, increment, serverTimestamp, Timestamp } from "../../backend/values";
+import { currentThumbnailer, type Thumbnailer, uploadThumbnails } from "../../server/account_reactions";
+import { type AdminApi, removeObjects } from "../../server/admin";
+import { FILE_BUCKETS } from "../../server/buckets";
+import { fileParams } from "../../server/paths";
 import {
   type DocumentWrite,
   type FileEvent,
@@ -14,10 +17,7 @@ import {
   type RuleContext,
   registerRule,
   takeBackAll,
-} from "../../backend/local/server";
-import { type DocumentData, increment, serverTimestamp, Timestamp } from "../../backend/values";
-import { currentThumbnailer, type Thumbnailer, uploadThumbnails } from "../../server/account_reactions";
-import { FILE_BUCKETS } from "../../server/buckets";
+} from "../../server/registry";
 import { CHAT_TEXT_MAX_LENGTH, isRecord, ownField } from "./chat_documents";
 import { isAllowedGifUrl } from "./gif_hosts";
 

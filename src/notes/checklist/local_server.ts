@@ -3,10 +3,11 @@
 // written against the admin port. It imports nothing of the checklist's screens.
 
 import { changedKeys } from "../../backend/local/account_rules";
-import type { AdminApi } from "../../backend/local/admin";
 import { isPlanMember } from "../../backend/local/base_rules";
-import { isMap, ownField } from "../../backend/local/doc_values";
 import { entryReadAllowed, entryWriteAllowed, mayCreateInSection } from "../../backend/local/plan_rules";
+import { type DocumentData, type DocValue, serverTimestamp } from "../../backend/values";
+import type { AdminApi } from "../../server/admin";
+import { isMap, ownField } from "../../server/doc_values";
 import {
   type CallContext,
   type DocumentWrite,
@@ -16,8 +17,7 @@ import {
   registerFunction,
   registerRule,
   takeBackAll,
-} from "../../backend/local/server";
-import { type DocumentData, type DocValue, serverTimestamp } from "../../backend/values";
+} from "../../server/registry";
 
 const TITLE_MAX_LENGTH = 256;
 /** Ids as the backend makes them; anything else never reaches a path. */

@@ -4,11 +4,11 @@
 // functions run too. It imports nothing of the notes' screens.
 
 import { isPlanMember } from "../../backend/local/base_rules";
-import { isMap, ownField, valuesEqual } from "../../backend/local/doc_values";
 import { folder } from "../../backend/local/file_rules";
 import { entryCreateAllowed, entryReadAllowed, entryWriteAllowed, planOwnerId } from "../../backend/local/plan_rules";
-import { type Rule, type RuleContext, registerRule } from "../../backend/local/server";
 import { type DocumentData, type DocValue, Timestamp } from "../../backend/values";
+import { isMap, ownField, valuesEqual } from "../../server/doc_values";
+import { type Rule, type RuleContext, registerRule } from "../../server/registry";
 import { NOTE_BUCKET, NOTE_TEXT_MAX_LENGTH, notePath } from "./note_paths";
 import { noteEditable, noteReadable } from "./note_reactions";
 

@@ -1,9 +1,9 @@
 // The embedded backend's rule of the place-search log: a signed-in user adds entries of their own, under
 // 64 KiB, stamped with the server's time; no client reads, changes or deletes them.
 
-import { documentSize } from "../../backend/local/doc_values";
-import { type RuleContext, registerRule } from "../../backend/local/server";
 import { GeoPoint, Timestamp } from "../../backend/values";
+import { documentSize } from "../../server/doc_values";
+import { type RuleContext, registerRule } from "../../server/registry";
 
 export const PLACE_LOG_MAX_BYTES = 64 * 1024;
 /** How far a stored time may be from the rule's clock and still be the server's time of this write. */

@@ -1,6 +1,6 @@
+import type { AdminApi } from "../../../server/admin";
 import { BackendError } from "../../errors";
 import type { WriteBatch } from "../../ports";
-import type { AdminApi } from "../admin";
 
 /**
  * Makes the admin's file deletions in `bucket` (of the objects `failing` picks, all by default) fail until
